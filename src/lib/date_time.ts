@@ -1,0 +1,60 @@
+/**
+ * Stored date-times are local ISO-8601 without a zone: "2024-05-01T13:45:12.345", with
+ * microseconds only when they are not zero. Never `toISOString()`, which writes UTC and shifts
+ * the date of anything between midnight and 09:00 in Seoul.
+ */
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** Writes a moment as local ISO-8601 with milliseconds. */
+export function toLocalIso(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Reads any ISO-8601 form: a date alone, local time, fractions of up to nine digits
+ * (microseconds are kept only to the millisecond), or with "Z" / an offset. Answers null for
+ * anything else, including impossible dates such as 2024-02-30.
+ */
+export function parseIso(text: string): Date | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = Number(frac.padEnd(3, '0').slice(0, 3));
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  let date: Date;
+  if (zone) {
+    let offsetMin = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+    }
+    date = new Date(Date.UTC(...parts) - offsetMin * 60_000);
+  } else {
+    date = new Date(...parts);
+  }
+  const check = zone ? new Date(Date.UTC(...parts)) : date;
+  const [cy, cmo, cd] = zone
+    ? [check.getUTCFullYear(), check.getUTCMonth(), check.getUTCDate()]
+    : [check.getFullYear(), check.getMonth(), check.getDate()];
+  if (cy !== parts[0] || cmo !== parts[1] || cd !== parts[2]) return null;
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** "2024-05-01" of a moment's local date. */
+export function localDateKey(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Whether two moments fall on the same local calendar day. */
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return localDateKey(a) === localDateKey(b);
+}

@@ -1,0 +1,16 @@
+/** E-mail and password accounts. Failures reject with a `CloudError` named as Firebase names it. */
+export interface CloudUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+export interface CloudAuth {
+  /** Resolves once a remembered session has been restored (or found absent). */
+  ready(): Promise<void>;
+  currentUser(): CloudUser | null;
+  createUser(email: string, password: string): Promise<CloudUser>;
+  signIn(email: string, password: string): Promise<CloudUser>;
+  /** Checks the signed-in account's password again without changing the session. */
+  reauthenticate(password: string): Promise<void>;
+  signOut(): Promise<void>;
+}
