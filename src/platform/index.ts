@@ -1,0 +1,65 @@
+/**
+ * The composition root: reads the configuration once and creates only the chosen adapters.
+ * Everything else takes its ports from here (or from a test).
+ */
+import { LocalStorageStore } from './browser/local_storage_store';
+import { realClock } from './browser/real_clock';
+import type { Clock } from './clock';
+import type { CloudAuth } from './cloud_auth';
+import { readCloudConfig } from './cloud_config';
+import type { CloudDatabase } from './cloud_database';
+import type { KeyValueStore } from './key_value_store';
+import { MemoryKeyValueStore } from './memory/memory_key_value_store';
+
+interface CloudPorts {
+  cloud: CloudDatabase;
+  auth: CloudAuth;
+}
+
+let cloudPorts: CloudPorts | null = null;
+let starting: Promise<void> | null = null;
+
+function hasLocalStorage(): boolean {
+  try {
+    return typeof localStorage !== 'undefined' && localStorage !== null;
+  } catch {
+    return false;
+  }
+}
+
+const preferences: KeyValueStore = hasLocalStorage() ? new LocalStorageStore() : new MemoryKeyValueStore();
+
+async function createCloud(): Promise<CloudPorts> {
+  const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
+  const config = readCloudConfig(import.meta.env as Record<string, string | undefined>, origin);
+  if (config.kind === 'firebase') {
+    // Loaded only in Firebase mode, so the SDK stays out of the counter's first script.
+    const { createFirebasePorts } = await import('./firebase');
+    return createFirebasePorts(config.options);
+  }
+  const { createLocalPorts } = await import('./local');
+  return createLocalPorts({ baseUrl: config.baseUrl, preferences });
+}
+
+export const platform = {
+  preferences,
+  clock: realClock as Clock,
+
+  /** Starts the cloud services once; a failure is start-up's "초기화 오류". */
+  initCloud(): Promise<void> {
+    starting ??= createCloud().then((ports) => {
+      cloudPorts = ports;
+    });
+    return starting;
+  },
+
+  cloud(): CloudDatabase {
+    if (!cloudPorts) throw new Error('cloud services are not started');
+    return cloudPorts.cloud;
+  },
+
+  auth(): CloudAuth {
+    if (!cloudPorts) throw new Error('cloud services are not started');
+    return cloudPorts.auth;
+  },
+};
