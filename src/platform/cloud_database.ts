@@ -78,7 +78,10 @@ export interface CloudDatabase {
   batch(): WriteBatch;
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
   serverTimestamp(): FieldSentinel;
-  /** Live snapshots of one document; the first arrives with the current state. */
+  /**
+   * Live snapshots of one document; the first arrives with the current state, then one for each
+   * change. Failures (a bad path, no access) go to `onError` and end the subscription.
+   */
   onSnapshot(
     path: string,
     onNext: (snapshot: DocumentSnapshot) => void,

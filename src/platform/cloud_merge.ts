@@ -1,0 +1,84 @@
+import { CloudError } from './cloud_error';
+import { type DocumentData, MAX_BATCH_WRITES } from './cloud_database';
+import { documentSegments } from './cloud_paths';
+import { checkData, cloneValue, isFieldSentinel, isMap } from './cloud_values';
+
+/** One write of a batch or a transaction, as every backend applies it. */
+export type CloudWrite =
+  | { kind: 'set'; path: string; data: DocumentData; merge: boolean }
+  | { kind: 'update'; path: string; data: DocumentData }
+  | { kind: 'delete'; path: string };
+
+/** Replaces every server-timestamp sentinel with the commit time. */
+function resolveSentinels(value: unknown, now: Date): unknown {
+  if (isFieldSentinel(value)) return new Date(now.getTime());
+  if (Array.isArray(value)) return value.map((item: unknown) => resolveSentinels(item, now));
+  if (isMap(value)) {
+    const out: DocumentData = {};
+    for (const [key, item] of Object.entries(value)) out[key] = resolveSentinels(item, now);
+    return out;
+  }
+  return cloneValue(value);
+}
+
+/** Merges maps deeply; anything else (and an empty map) replaces what was there. */
+function deepMerge(target: DocumentData, incoming: DocumentData): DocumentData {
+  const out: DocumentData = { ...target };
+  for (const [key, value] of Object.entries(incoming)) {
+    const existing = out[key];
+    out[key] =
+      isMap(value) && Object.keys(value).length > 0 && isMap(existing) ? deepMerge(existing, value) : value;
+  }
+  return out;
+}
+
+/** Sets a dotted field path ("loyalty.mode") inside a copy, creating maps on the way. */
+function setFieldPath(target: DocumentData, fieldPath: string, value: unknown): DocumentData {
+  const names = fieldPath.split('.');
+  if (names.some((n) => n === ''))
+    throw new CloudError('invalid-argument', `잘못된 필드 경로입니다: ${fieldPath}`);
+  const [first, ...rest] = names as [string, ...string[]];
+  if (rest.length === 0) return { ...target, [first]: value };
+  const child = target[first];
+  return { ...target, [first]: setFieldPath(isMap(child) ? child : {}, rest.join('.'), value) };
+}
+
+/** Checks the shape of a list of writes before anything is applied. */
+export function checkWrites(writes: readonly CloudWrite[]): void {
+  if (writes.length > MAX_BATCH_WRITES)
+    throw new CloudError('invalid-argument', `한 번에 ${MAX_BATCH_WRITES}건까지만 쓸 수 있습니다`);
+  for (const write of writes) {
+    documentSegments(write.path);
+    if (write.kind !== 'delete') checkData(write.data);
+  }
+}
+
+/**
+ * The state of every document a list of writes touches, applied in order on top of `read`.
+ * Throws (and so changes nothing) when a write is invalid or updates a missing document.
+ */
+export function planCommit(
+  writes: readonly CloudWrite[],
+  read: (path: string) => DocumentData | null,
+  now: Date,
+): Map<string, DocumentData | null> {
+  checkWrites(writes);
+  const result = new Map<string, DocumentData | null>();
+  const current = (path: string) => (result.has(path) ? result.get(path)! : read(path));
+  for (const write of writes) {
+    const before = current(write.path);
+    if (write.kind === 'delete') {
+      result.set(write.path, null);
+    } else if (write.kind === 'set') {
+      const data = resolveSentinels(write.data, now) as DocumentData;
+      result.set(write.path, write.merge && before ? deepMerge(before, data) : data);
+    } else {
+      if (!before) throw new CloudError('not-found', `문서가 없습니다: ${write.path}`);
+      let next = before;
+      for (const [fieldPath, value] of Object.entries(write.data))
+        next = setFieldPath(next, fieldPath, resolveSentinels(value, now));
+      result.set(write.path, next);
+    }
+  }
+  return result;
+}

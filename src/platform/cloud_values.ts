@@ -1,0 +1,116 @@
+import { CloudError } from './cloud_error';
+import type { DocumentData, DocumentSnapshot, FieldSentinel } from './cloud_database';
+
+/** The one server-timestamp sentinel every backend hands out. */
+export const SERVER_TIMESTAMP: FieldSentinel = Object.freeze({ __sentinel: 'serverTimestamp' as const });
+
+export function isFieldSentinel(value: unknown): value is FieldSentinel {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { __sentinel?: unknown }).__sentinel === 'serverTimestamp' &&
+    Object.keys(value).length === 1
+  );
+}
+
+/** A map value: a plain object that is neither a date nor a sentinel. */
+export function isMap(value: unknown): value is DocumentData {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (value instanceof Date || isFieldSentinel(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Checks that a value can be stored: null, boolean, finite number, text, date, array, map and
+ * (where allowed) the server-timestamp sentinel. Undefined is refused as Firestore refuses it.
+ */
+export function checkValue(value: unknown, where: string, allowSentinel = true): void {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new CloudError('invalid-argument', `${where}: 숫자가 아닙니다`);
+    return;
+  }
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) throw new CloudError('invalid-argument', `${where}: 잘못된 날짜`);
+    return;
+  }
+  if (isFieldSentinel(value)) {
+    if (!allowSentinel)
+      throw new CloudError('invalid-argument', `${where}: 배열 안에는 서버 시각을 쓸 수 없습니다`);
+    return;
+  }
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => {
+      if (Array.isArray(item))
+        throw new CloudError('invalid-argument', `${where}[${i}]: 배열 안에 배열을 둘 수 없습니다`);
+      checkValue(item, `${where}[${i}]`, false);
+    });
+    return;
+  }
+  if (isMap(value)) {
+    for (const [key, item] of Object.entries(value)) {
+      if (key === '') throw new CloudError('invalid-argument', `${where}: 빈 필드 이름`);
+      checkValue(item, where === '' ? key : `${where}.${key}`, allowSentinel);
+    }
+    return;
+  }
+  throw new CloudError('invalid-argument', `${where}: 저장할 수 없는 값입니다 (${typeof value})`);
+}
+
+export function checkData(data: unknown): DocumentData {
+  if (!isMap(data)) throw new CloudError('invalid-argument', '문서 데이터는 객체여야 합니다');
+  checkValue(data, '');
+  return data;
+}
+
+/** A deep copy, so that callers never share objects with a backend. */
+export function cloneValue<T>(value: T): T {
+  if (value instanceof Date) return new Date(value.getTime()) as T;
+  if (Array.isArray(value)) return value.map((item: unknown) => cloneValue(item)) as T;
+  if (typeof value === 'object' && value !== null) {
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) copy[key] = cloneValue(item);
+    return copy as T;
+  }
+  return value;
+}
+
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  if (a instanceof Date || b instanceof Date)
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  if (Array.isArray(a) || Array.isArray(b))
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => valuesEqual(item, b[i]))
+    );
+  if (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null) {
+    const ka = Object.keys(a);
+    const kb = Object.keys(b);
+    return (
+      ka.length === kb.length &&
+      ka.every(
+        (k) =>
+          Object.prototype.hasOwnProperty.call(b, k) &&
+          valuesEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+      )
+    );
+  }
+  return a === b;
+}
+
+/** The value at a dotted field path ("loyalty.mode"), or undefined when absent. */
+export function fieldValue(data: DocumentData, fieldPath: string): unknown {
+  let current: unknown = data;
+  for (const name of fieldPath.split('.')) {
+    if (!isMap(current)) return undefined;
+    current = current[name];
+  }
+  return current;
+}
+
+export function documentSnapshot(path: string, data: DocumentData | null): DocumentSnapshot {
+  return { id: path.slice(path.lastIndexOf('/') + 1), path, exists: data !== null, data };
+}
