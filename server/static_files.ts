@@ -17,7 +17,7 @@ export async function registerStaticFiles(app: FastifyInstance, root: string): P
   }
   await app.register(fastifyStatic, {
     root,
-    index: false,
+    index: 'index.html',
     cacheControl: false,
     setHeaders(res, path) {
       res.setHeader(

@@ -6,6 +6,7 @@ export interface Route {
   readonly element: ReactNode;
   /** Dialog routes are drawn over the route below them. */
   readonly modal: boolean;
+  readonly dismissible: boolean;
   readonly resolve: (value: unknown) => void;
 }
 
@@ -56,16 +57,28 @@ export class Navigator extends ChangeNotifier {
     return this.add(element, false);
   }
 
-  /** Shows a modal dialog; answers the value it is closed with (undefined when dismissed). */
-  showDialog<T>(render: (close: (value: T) => void) => ReactNode): Promise<T | undefined> {
+  /**
+   * Shows a modal dialog; answers the value it is closed with, or undefined when it is dismissed
+   * (a tap beside it or the back button) unless `dismissible` is false.
+   */
+  showDialog<T>(
+    render: (close: (value: T) => void) => ReactNode,
+    { dismissible = true }: { dismissible?: boolean } = {},
+  ): Promise<T | undefined> {
     let key = 0;
     const close = (value: T): void => this.popRoute(key, value);
-    const promise = this.add<T>(null, true);
+    const promise = this.add<T>(null, true, dismissible);
     const route = this.stack[this.stack.length - 1]!;
     key = route.key;
     this.stack[this.stack.length - 1] = { ...route, element: render(close) };
     this.notify();
     return promise;
+  }
+
+  /** Closes a dialog from outside (a tap beside it), if it allows that. */
+  dismissDialog(key: number): void {
+    const route = this.stack.find((r) => r.key === key);
+    if (route?.modal && route.dismissible) this.popRoute(key, undefined);
   }
 
   replace(element: ReactNode): void {
@@ -102,13 +115,15 @@ export class Navigator extends ChangeNotifier {
   /** The browser's back button: pop what is on top, then re-arm the guard entry. */
   onHistoryBack(state: unknown): void {
     if (!isGuard(state)) return;
-    this.pop();
+    const top = this.stack[this.stack.length - 1];
+    if (top?.modal) this.dismissDialog(top.key);
+    else this.pop();
     this.history?.pushState({ nav: 'top' }, '');
   }
 
-  private add<T>(element: ReactNode, modal: boolean): Promise<T | undefined> {
+  private add<T>(element: ReactNode, modal: boolean, dismissible = false): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.stack.push(this.route(element, modal, resolve as (value: unknown) => void));
+      this.stack.push(this.route(element, modal, resolve as (value: unknown) => void, dismissible));
       this.notify();
     });
   }
@@ -121,8 +136,13 @@ export class Navigator extends ChangeNotifier {
     this.notify();
   }
 
-  private route(element: ReactNode, modal: boolean, resolve: (value: unknown) => void): Route {
-    return { key: this.nextKey++, element, modal, resolve };
+  private route(
+    element: ReactNode,
+    modal: boolean,
+    resolve: (value: unknown) => void,
+    dismissible = false,
+  ): Route {
+    return { key: this.nextKey++, element, modal, dismissible, resolve };
   }
 }
 

@@ -2,7 +2,7 @@ const grouping = new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 0, useG
 
 /** "#,###" for a whole amount: 1234567 → "1,234,567", -1500 → "-1,500". */
 export function formatNumber(value: number): string {
-  return grouping.format(Math.trunc(value)).replace(/^−/, '-');
+  return grouping.format(Math.trunc(value) || 0).replace(/^−/, '-');
 }
 
 /** Money in won: 1234567 → "1,234,567원". */

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock, flushMicrotasks } from '../platform/memory/fake_clock';
+import { runSplashRoutine, SPLASH_HOLD_MS, type FirstScreen } from './splash_routine';
+
+type Step = 'auth' | 'pos' | 'sync' | 'ledger';
+
+function fixture({
+  uid,
+  hasStore,
+  hasPin,
+  failing,
+}: {
+  uid: string | null;
+  hasStore: boolean;
+  hasPin: boolean;
+  failing?: Step;
+}) {
+  const calls: string[] = [];
+  const run = (name: Step) => async () => {
+    calls.push(name);
+    if (failing === name) throw new Error(`${name} down`);
+  };
+  const auth = { uid, hasStore, hasPin, init: run('auth') };
+  const pos = { uid: null as string | null, init: run('pos'), syncFromFirestore: run('sync') };
+  const app = { init: run('ledger') };
+  return { auth, pos, app, calls };
+}
+
+async function route(f: ReturnType<typeof fixture>, clock = new FakeClock()) {
+  const logs: string[] = [];
+  let screen: FirstScreen | null = null;
+  void runSplashRoutine({ ...f, clock, log: (l) => logs.push(l) }).then((s) => (screen = s));
+  await clock.advanceAsync(SPLASH_HOLD_MS);
+  return { screen, logs };
+}
+
+describe('splash routing', () => {
+  it.each<[string | null, boolean, boolean, Step | undefined, FirstScreen]>([
+    [null, false, false, undefined, 'login'],
+    [null, false, false, 'auth', 'login'],
+    ['u1', false, false, undefined, 'storeSetup'],
+    ['u1', false, true, 'sync', 'storeSetup'],
+    ['u1', true, false, undefined, 'pinSetup'],
+    ['u1', true, false, 'ledger', 'pinSetup'],
+    ['u1', true, true, undefined, 'main'],
+    ['u1', true, true, 'pos', 'main'],
+    ['u1', true, true, 'sync', 'main'],
+    ['u1', true, true, 'ledger', 'main'],
+  ])('uid=%s hasStore=%s hasPin=%s, failing %s → %s', async (uid, hasStore, hasPin, failing, expected) => {
+    const f = fixture({ uid, hasStore, hasPin, failing });
+    const { screen, logs } = await route(f);
+    expect(screen).toBe(expected);
+    expect(logs).toHaveLength(failing ? 1 : 0);
+    if (failing) expect(logs[0]).toMatch(/^\[스플래시\] /);
+  });
+
+  it('runs the steps in order and pulls only for a signed-in owner, under their uid', async () => {
+    const signedIn = fixture({ uid: 'owner-1', hasStore: true, hasPin: true });
+    await route(signedIn);
+    expect(signedIn.calls).toEqual(['auth', 'pos', 'sync', 'ledger']);
+    expect(signedIn.pos.uid).toBe('owner-1');
+
+    const nobody = fixture({ uid: null, hasStore: false, hasPin: false });
+    await route(nobody);
+    expect(nobody.calls).toEqual(['auth', 'pos']);
+  });
+
+  it('holds the splash 1400 ms after a slow pull ends, not after it starts', async () => {
+    const clock = new FakeClock();
+    const f = fixture({ uid: 'u1', hasStore: true, hasPin: true });
+    let finishPull!: () => void;
+    f.pos.syncFromFirestore = () => new Promise<void>((resolve) => (finishPull = resolve));
+    let screen: FirstScreen | null = null;
+    let workDoneAt = -1;
+    void runSplashRoutine({ ...f, clock, onWorkDone: () => (workDoneAt = clock.now().getTime()) }).then(
+      (s) => (screen = s),
+    );
+    await clock.advanceAsync(5000); // the pull takes five seconds
+    expect(screen).toBeNull();
+    finishPull();
+    await flushMicrotasks();
+    expect(workDoneAt).toBe(clock.now().getTime());
+    await clock.advanceAsync(SPLASH_HOLD_MS - 1);
+    expect(screen).toBeNull();
+    await clock.advanceAsync(1);
+    expect(screen).toBe('main');
+  });
+});

@@ -1,0 +1,72 @@
+import type { Clock } from '../platform/clock';
+
+export type FirstScreen = 'login' | 'storeSetup' | 'pinSetup' | 'main';
+
+/** How long the splash stays after its start-up work. */
+export const SPLASH_HOLD_MS = 1400;
+
+export interface SplashAuth {
+  readonly uid: string | null;
+  readonly hasStore: boolean;
+  readonly hasPin: boolean;
+  init(): Promise<void>;
+}
+
+export interface SplashPOS {
+  uid: string | null;
+  init(): Promise<void>;
+  syncFromFirestore(): Promise<void>;
+}
+
+export interface SplashLedger {
+  init(): Promise<void>;
+}
+
+export interface SplashDeps {
+  auth: SplashAuth;
+  pos: SplashPOS;
+  app: SplashLedger;
+  clock: Clock;
+  /** Called when the start-up work is done, before the hold. */
+  onWorkDone?: () => void;
+  log?: (line: string) => void;
+}
+
+export function firstScreenFor(auth: Pick<SplashAuth, 'uid' | 'hasStore' | 'hasPin'>): FirstScreen {
+  if (auth.uid === null) return 'login';
+  if (!auth.hasStore) return 'storeSetup';
+  if (!auth.hasPin) return 'pinSetup';
+  return 'main';
+}
+
+/**
+ * Start-up in strict order. Each step's failure is logged and the routine goes on, so the splash
+ * always ends on one of its four screens.
+ */
+export async function runSplashRoutine({
+  auth,
+  pos,
+  app,
+  clock,
+  onWorkDone,
+  log = console.warn,
+}: SplashDeps): Promise<FirstScreen> {
+  const step = async (name: string, work: () => Promise<void>): Promise<void> => {
+    try {
+      await work();
+    } catch (error) {
+      log(`[스플래시] ${name} 실패: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  await step('계정 확인', () => auth.init());
+  await step('POS 불러오기', () => pos.init());
+  const uid = auth.uid;
+  if (uid !== null) {
+    pos.uid = uid;
+    await step('POS 동기화', () => pos.syncFromFirestore());
+    await step('장부 불러오기', () => app.init());
+  }
+  onWorkDone?.();
+  await new Promise<void>((resolve) => clock.setTimeout(resolve, SPLASH_HOLD_MS));
+  return firstScreenFor(auth);
+}

@@ -1,0 +1,42 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppTheme } from '../app_theme';
+import { FlavorConfig } from '../flavor_config';
+import { platform } from '../platform';
+import { installImmersiveMode } from './immersive_mode';
+import { NorumiPOSApp } from './norumi_pos_app';
+import { StateHolders, StateHoldersScope } from './state_holders';
+
+/**
+ * Push messages would start the cloud services and nothing more. The web app asks for no push
+ * token, so none arrive yet; the handler is kept for the day it does.
+ */
+export async function bgMessageHandler(message: unknown): Promise<void> {
+  void message;
+  await platform.initCloud();
+}
+
+/** The program's entry: prepares the page, starts the cloud, then shows the app. */
+export async function startApp(container: HTMLElement = document.getElementById('root')!): Promise<void> {
+  FlavorConfig.init();
+  AppTheme.apply(document.documentElement);
+  installImmersiveMode();
+
+  let initError: string | null = null;
+  try {
+    await platform.initCloud();
+  } catch (error) {
+    initError = error instanceof Error ? error.message : String(error);
+  }
+
+  // Intl carries the ko-KR number and date formats; nothing to load for them.
+  const holders = new StateHolders();
+  window.addEventListener('pagehide', () => holders.dispose(), { once: true });
+  createRoot(container).render(
+    <StrictMode>
+      <StateHoldersScope holders={holders}>
+        <NorumiPOSApp initError={initError} />
+      </StateHoldersScope>
+    </StrictMode>,
+  );
+}
