@@ -34,8 +34,9 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: process.env.E2E_DATA_DIR ?? 'test-results/e2e-data',
-      STATIC_DIR: 'dist',
+      // A fresh data folder per run, so tests never see an earlier run's accounts.
+      DATA_DIR: process.env.E2E_DATA_DIR ?? `test-results/e2e-data-${port}-${Date.now()}`,
+      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
     },
   },
 });
