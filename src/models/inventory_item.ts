@@ -1,0 +1,60 @@
+import { JsonFields } from './ledger_json';
+
+export interface InventoryItemJson {
+  id: string;
+  name: string;
+  unit: string;
+  quantity: number;
+  minQuantity: number;
+  unitPrice: number;
+}
+
+/** One stock item, counted by hand. */
+export class InventoryItem {
+  readonly id: string;
+  readonly name: string;
+  /** Unit of `quantity` ("kg", "개", ...). */
+  readonly unit: string;
+  readonly quantity: number;
+  /** Alert threshold. */
+  readonly minQuantity: number;
+  /** Price of one unit in won; 0 means not given. */
+  readonly unitPrice: number;
+
+  constructor(fields: InventoryItemJson) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.unit = fields.unit;
+    this.quantity = fields.quantity;
+    this.minQuantity = fields.minQuantity;
+    this.unitPrice = fields.unitPrice;
+  }
+
+  /** Low for the ledger's alerts at or below the threshold. */
+  get isLowStock(): boolean {
+    return this.quantity <= this.minQuantity;
+  }
+
+  static fromJson(map: unknown): InventoryItem {
+    const f = new JsonFields('InventoryItem', map);
+    return new InventoryItem({
+      id: f.text('id'),
+      name: f.text('name'),
+      unit: f.text('unit'),
+      quantity: f.real('quantity'),
+      minQuantity: f.real('minQuantity'),
+      unitPrice: f.integer('unitPrice'),
+    });
+  }
+
+  toJson(): InventoryItemJson {
+    return {
+      id: this.id,
+      name: this.name,
+      unit: this.unit,
+      quantity: this.quantity,
+      minQuantity: this.minQuantity,
+      unitPrice: this.unitPrice,
+    };
+  }
+}

@@ -1,0 +1,65 @@
+import { JsonFields } from './ledger_json';
+
+export interface StoreJson {
+  ownerName: string;
+  storeName: string;
+  address: string;
+  postCode: string;
+  businessType: string;
+  phone: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+export const DEFAULT_BUSINESS_TYPE = '음식점';
+
+/** The owner's store profile in the ledger, kept in the owner's user document under "store". */
+export class Store {
+  readonly ownerName: string;
+  readonly storeName: string;
+  /** Road address, then a blank and the detail address when one was entered. */
+  readonly address: string;
+  readonly postCode: string;
+  readonly businessType: string;
+  readonly phone: string;
+  readonly lat: number | null;
+  readonly lng: number | null;
+
+  constructor(fields: Partial<StoreJson> = {}) {
+    this.ownerName = fields.ownerName ?? '';
+    this.storeName = fields.storeName ?? '';
+    this.address = fields.address ?? '';
+    this.postCode = fields.postCode ?? '';
+    this.businessType = fields.businessType ?? DEFAULT_BUSINESS_TYPE;
+    this.phone = fields.phone ?? '';
+    this.lat = fields.lat ?? null;
+    this.lng = fields.lng ?? null;
+  }
+
+  static fromJson(map: unknown): Store {
+    const f = new JsonFields('Store', map);
+    return new Store({
+      ownerName: f.text('ownerName', ''),
+      storeName: f.text('storeName', ''),
+      address: f.text('address', ''),
+      postCode: f.text('postCode', ''),
+      businessType: f.text('businessType', DEFAULT_BUSINESS_TYPE),
+      phone: f.text('phone', ''),
+      lat: f.optionalReal('lat'),
+      lng: f.optionalReal('lng'),
+    });
+  }
+
+  toJson(): StoreJson {
+    return {
+      ownerName: this.ownerName,
+      storeName: this.storeName,
+      address: this.address,
+      postCode: this.postCode,
+      businessType: this.businessType,
+      phone: this.phone,
+      lat: this.lat,
+      lng: this.lng,
+    };
+  }
+}
