@@ -1,0 +1,220 @@
+import {
+  type DocumentData as FirestoreData,
+  type DocumentReference,
+  type DocumentSnapshot as FirestoreSnapshot,
+  type Firestore,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  writeBatch,
+} from 'firebase/firestore';
+import {
+  type CloudDatabase,
+  type DocumentData,
+  type DocumentSnapshot,
+  type FieldSentinel,
+  type QueryDocument,
+  type QueryOptions,
+  type ReadOptions,
+  type SetOptions,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+} from '../cloud_database';
+import { CollectingBatch, WriteCollector } from '../cloud_batch';
+import { CloudError } from '../cloud_error';
+import { type CloudWrite, checkWrites } from '../cloud_merge';
+import { collectionSegments, documentSegments } from '../cloud_paths';
+import { checkQueryOptions } from '../cloud_query';
+import { SERVER_TIMESTAMP, checkData, documentSnapshot } from '../cloud_values';
+import { toCloudError } from './firebase_errors';
+import { fromFirestoreValue, toFirestoreValue } from './firestore_values';
+
+/** What a Firestore batch and a Firestore transaction share. */
+interface WriteTarget {
+  set(ref: DocumentReference, data: FirestoreData, options: { merge: boolean }): unknown;
+  update(ref: DocumentReference, data: FirestoreData): unknown;
+  delete(ref: DocumentReference): unknown;
+}
+
+function snapshotOf(snap: FirestoreSnapshot): DocumentSnapshot {
+  // A pending server timestamp reads as the local estimate, so a field is always a date.
+  const data = snap.data({ serverTimestamps: 'estimate' });
+  return documentSnapshot(
+    snap.ref.path,
+    data === undefined ? null : (fromFirestoreValue(data) as DocumentData),
+  );
+}
+
+function firestoreData(data: DocumentData): FirestoreData {
+  return toFirestoreValue(checkData(data)) as FirestoreData;
+}
+
+/** Rejects with "deadline-exceeded" when the work takes longer than the caller allows. */
+function withDeadline<T>(work: Promise<T>, timeoutMs: number | undefined): Promise<T> {
+  if (timeoutMs === undefined) return work;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new CloudError('deadline-exceeded', `${timeoutMs}ms 안에 응답이 없습니다`)),
+      timeoutMs,
+    );
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
+/** The document database on Cloud Firestore through the official SDK. */
+export class FirebaseCloudDatabase implements CloudDatabase {
+  constructor(private readonly firestore: Firestore) {}
+
+  private docRef(path: string): DocumentReference {
+    documentSegments(path);
+    return doc(this.firestore, path);
+  }
+
+  private collectionPath(path: string): string {
+    collectionSegments(path);
+    return path;
+  }
+
+  private async call<T>(work: () => Promise<T>, timeoutMs?: number): Promise<T> {
+    try {
+      return await withDeadline(work(), timeoutMs);
+    } catch (error) {
+      throw toCloudError(error);
+    }
+  }
+
+  getDoc(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
+    return this.call(async () => snapshotOf(await getDoc(this.docRef(path))), options?.timeoutMs);
+  }
+
+  async exists(path: string, options?: ReadOptions): Promise<boolean> {
+    return (await this.getDoc(path, options)).exists;
+  }
+
+  setDoc(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
+    return this.call(() =>
+      setDoc(this.docRef(path), firestoreData(data), { merge: options?.merge === true }),
+    );
+  }
+
+  updateDoc(path: string, data: DocumentData): Promise<void> {
+    return this.call(() => updateDoc(this.docRef(path), firestoreData(data)));
+  }
+
+  deleteDoc(path: string): Promise<void> {
+    return this.call(() => deleteDoc(this.docRef(path)));
+  }
+
+  addDoc(collectionPath: string, data: DocumentData): Promise<string> {
+    return this.call(async () => {
+      const ref = doc(collection(this.firestore, this.collectionPath(collectionPath)));
+      await setDoc(ref, firestoreData(data));
+      return ref.id;
+    });
+  }
+
+  getCollection(collectionPath: string, options?: ReadOptions): Promise<QueryDocument[]> {
+    return this.call(async () => {
+      const result = await getDocs(collection(this.firestore, this.collectionPath(collectionPath)));
+      return result.docs.map((d) => snapshotOf(d) as QueryDocument);
+    }, options?.timeoutMs);
+  }
+
+  query(collectionPath: string, options: QueryOptions & ReadOptions): Promise<QueryDocument[]> {
+    return this.call(async () => {
+      checkQueryOptions(options);
+      const base = collection(this.firestore, this.collectionPath(collectionPath));
+      const ordered = orderBy(options.orderBy, options.direction ?? 'asc');
+      const q =
+        options.limit === undefined ? query(base, ordered) : query(base, ordered, limit(options.limit));
+      const result = await getDocs(q);
+      return result.docs.map((d) => snapshotOf(d) as QueryDocument);
+    }, options.timeoutMs);
+  }
+
+  batch(): WriteBatch {
+    return new CollectingBatch((writes) =>
+      this.call(() => {
+        const batch = writeBatch(this.firestore);
+        this.apply(writes, batch);
+        return batch.commit();
+      }),
+    );
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.call(() =>
+      runTransaction(this.firestore, async (inner) => {
+        // Writes are collected and handed to Firestore at the end, checked like a batch's.
+        const collector = new WriteCollector();
+        const tx: Transaction = {
+          get: async (path) => {
+            if (collector.writes.length > 0)
+              throw new CloudError('invalid-argument', '트랜잭션에서는 모든 읽기가 쓰기보다 먼저여야 합니다');
+            return snapshotOf(await inner.get(this.docRef(path)));
+          },
+          set: (path, data, options) => {
+            collector.set(path, data, options);
+            return tx;
+          },
+          update: (path, data) => {
+            collector.update(path, data);
+            return tx;
+          },
+          delete: (path) => {
+            collector.delete(path);
+            return tx;
+          },
+        };
+        const result = await fn(tx);
+        this.apply(collector.writes, inner);
+        return result;
+      }),
+    );
+  }
+
+  /** Checks every write before handing any to Firestore, so a bad one leaves nothing behind. */
+  private apply(writes: readonly CloudWrite[], target: WriteTarget): void {
+    checkWrites(writes);
+    for (const write of writes) {
+      const ref = doc(this.firestore, write.path);
+      if (write.kind === 'set') target.set(ref, firestoreData(write.data), { merge: write.merge });
+      else if (write.kind === 'update') target.update(ref, firestoreData(write.data));
+      else target.delete(ref);
+    }
+  }
+
+  serverTimestamp(): FieldSentinel {
+    return SERVER_TIMESTAMP;
+  }
+
+  onSnapshot(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    let ref: DocumentReference;
+    try {
+      ref = this.docRef(path);
+    } catch (error) {
+      queueMicrotask(() => onError?.(toCloudError(error)));
+      return () => {};
+    }
+    return onSnapshot(
+      ref,
+      (snap) => onNext(snapshotOf(snap)),
+      (error) => onError?.(toCloudError(error)),
+    );
+  }
+}

@@ -1,0 +1,65 @@
+import { type FirebaseApp, initializeApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  inMemoryPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
+import type { CloudAuth } from '../cloud_auth';
+import type { FirebaseOptions } from '../cloud_config';
+import type { CloudDatabase } from '../cloud_database';
+import { FirebaseCloudAuth } from './firebase_cloud_auth';
+import { FirebaseCloudDatabase } from './firebase_cloud_database';
+
+export { FirebaseCloudAuth } from './firebase_cloud_auth';
+export { FirebaseCloudDatabase } from './firebase_cloud_database';
+
+/** Where the local emulators listen (tests and development only). */
+export interface FirebaseEmulator {
+  firestoreHost: string;
+  firestorePort: number;
+  /** The Auth emulator's address, e.g. "http://127.0.0.1:9099". */
+  authUrl: string;
+}
+
+export interface FirebasePorts {
+  cloud: CloudDatabase;
+  auth: CloudAuth;
+}
+
+/**
+ * Firestore and Authentication of one Firebase app. In a browser both keep their state in
+ * IndexedDB (the document cache shared by all tabs, the session across restarts); where there is
+ * no IndexedDB (Node) both live in memory.
+ */
+export function openFirebasePorts(app: FirebaseApp, emulator?: FirebaseEmulator): FirebasePorts {
+  const browser = typeof indexedDB !== 'undefined';
+  const firestore = initializeFirestore(app, {
+    localCache: browser
+      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+      : memoryLocalCache(),
+  });
+  const auth = initializeAuth(app, {
+    persistence: browser ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
+  });
+  if (emulator) {
+    connectFirestoreEmulator(firestore, emulator.firestoreHost, emulator.firestorePort);
+    connectAuthEmulator(auth, emulator.authUrl, { disableWarnings: true });
+  }
+  return { cloud: new FirebaseCloudDatabase(firestore), auth: new FirebaseCloudAuth(auth) };
+}
+
+export async function createFirebasePorts(
+  options: FirebaseOptions & { emulator?: FirebaseEmulator },
+): Promise<FirebasePorts> {
+  const { emulator, ...firebaseOptions } = options;
+  return openFirebasePorts(initializeApp(firebaseOptions), emulator);
+}
