@@ -1,0 +1,618 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CloudDatabase, DocumentData, DocumentSnapshot } from '../../src/platform/cloud_database';
+import type { CloudErrorCode } from '../../src/platform/cloud_error';
+import type { ContractAccount, ContractBackend } from './backend';
+
+export interface CloudContractOptions {
+  /** Live snapshots are checked only where the backend's listeners are reliable from Node. */
+  liveSnapshots?: boolean;
+}
+
+/** A database to run the document cases on, with a path under which writes are allowed. */
+export interface DatabaseUnderTest {
+  db: CloudDatabase;
+  root: string;
+}
+
+const within = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function rejectsWith(code: CloudErrorCode, run: () => Promise<unknown>): Promise<void> {
+  return expect(Promise.resolve().then(run)).rejects.toMatchObject({ code });
+}
+
+/** Collects live snapshots and waits for the next one. */
+function recorder() {
+  const seen: DocumentSnapshot[] = [];
+  const errors: Error[] = [];
+  return {
+    seen,
+    errors,
+    onNext: (s: DocumentSnapshot) => seen.push(s),
+    onError: (e: Error) => errors.push(e),
+    async waitFor(count: number, timeoutMs = 5000): Promise<void> {
+      const end = Date.now() + timeoutMs;
+      while (seen.length + errors.length < count && Date.now() < end) await within(10);
+      expect(seen.length + errors.length).toBeGreaterThanOrEqual(count);
+    },
+  };
+}
+
+/**
+ * The document rules every backend meets: values, deep merge, updates, collection order, ordered
+ * queries, server timestamps, batches, transactions, path checks and live snapshots.
+ */
+export function databaseContract(get: () => DatabaseUnderTest, options: CloudContractOptions = {}): void {
+  let counter = 0;
+  /** A fresh collection under the writable root for each case. */
+  const fresh = () => `${get().root}/c${++counter}`;
+  const db = () => get().db;
+
+  describe('values', () => {
+    it.each<[string, unknown]>([
+      ['text', '아메리카노 ☕'],
+      ['integer', 4500],
+      ['negative', -1200],
+      ['fraction', 0.25],
+      ['largest safe integer', Number.MAX_SAFE_INTEGER],
+      ['boolean', false],
+      ['null', null],
+      ['date', new Date('2024-05-01T04:45:12.345Z')],
+      ['empty map', {}],
+      ['empty list', []],
+      ['nested', { a: [1, 'two', { three: 3 }], b: { c: { d: true } } }],
+    ])('stores %s as it was written', async (_name, value) => {
+      const path = `${fresh()}/doc`;
+      await db().setDoc(path, { value });
+      const snap = await db().getDoc(path);
+      expect(snap).toMatchObject({ id: 'doc', path, exists: true });
+      expect(snap.data).toEqual({ value });
+    });
+
+    it('keeps its own copies of what is written and read', async () => {
+      const path = `${fresh()}/doc`;
+      const data = { list: [1, 2], map: { x: 1 } };
+      await db().setDoc(path, data);
+      data.list.push(3);
+      data.map.x = 99;
+      const first = await db().getDoc(path);
+      (first.data!.map as { x: number }).x = 42;
+      expect((await db().getDoc(path)).data).toEqual({ list: [1, 2], map: { x: 1 } });
+    });
+
+    it('answers a missing document as not existing', async () => {
+      const path = `${fresh()}/missing`;
+      expect(await db().getDoc(path, { timeoutMs: 10_000 })).toMatchObject({
+        id: 'missing',
+        exists: false,
+        data: null,
+      });
+      expect(await db().exists(path)).toBe(false);
+    });
+  });
+
+  describe('set with merge', () => {
+    it.each<[string, DocumentData | null, DocumentData, DocumentData]>([
+      [
+        'merges maps deeply',
+        { a: { x: 1, y: 2 }, b: 1 },
+        { a: { y: 3, z: 4 } },
+        { a: { x: 1, y: 3, z: 4 }, b: 1 },
+      ],
+      ['replaces lists', { l: [1, 2] }, { l: [3] }, { l: [3] }],
+      ['puts a map over a scalar', { a: 1 }, { a: { x: 1 } }, { a: { x: 1 } }],
+      ['puts a scalar over a map', { a: { x: 1 } }, { a: 2 }, { a: 2 }],
+      ['writes null', { a: 1, b: 2 }, { a: null }, { a: null, b: 2 }],
+      ['puts an empty map over a map', { a: { x: 1 }, b: 1 }, { a: {} }, { a: {}, b: 1 }],
+      ['creates a missing document', null, { a: { x: 1 } }, { a: { x: 1 } }],
+    ])('%s', async (_name, before, incoming, after) => {
+      const path = `${fresh()}/doc`;
+      if (before) await db().setDoc(path, before);
+      await db().setDoc(path, incoming, { merge: true });
+      expect((await db().getDoc(path)).data).toEqual(after);
+    });
+
+    it('replaces the whole document without merge', async () => {
+      const path = `${fresh()}/doc`;
+      await db().setDoc(path, { a: 1, b: { c: 2 } });
+      await db().setDoc(path, { d: 3 });
+      expect((await db().getDoc(path)).data).toEqual({ d: 3 });
+    });
+  });
+
+  describe('update and delete', () => {
+    it('updates a nested field through a dotted path and replaces a map given whole', async () => {
+      const path = `${fresh()}/doc`;
+      await db().setDoc(path, { a: { x: 1, y: 2 }, b: { k: 1, l: 2 }, c: 1 });
+      await db().updateDoc(path, { 'a.y': 3, b: { m: 1 } });
+      expect((await db().getDoc(path)).data).toEqual({ a: { x: 1, y: 3 }, b: { m: 1 }, c: 1 });
+    });
+
+    it('refuses to update a missing document and creates nothing', async () => {
+      const path = `${fresh()}/doc`;
+      await rejectsWith('not-found', () => db().updateDoc(path, { a: 1 }));
+      expect(await db().exists(path)).toBe(false);
+    });
+
+    it('deletes a document, and deleting a missing one succeeds', async () => {
+      const collection = fresh();
+      await db().setDoc(`${collection}/doc`, { a: 1 });
+      await db().deleteDoc(`${collection}/doc`);
+      await db().deleteDoc(`${collection}/never`);
+      expect(await db().exists(`${collection}/doc`)).toBe(false);
+    });
+
+    it('adds documents under fresh ids', async () => {
+      const collection = fresh();
+      const first = await db().addDoc(collection, { n: 1 });
+      const second = await db().addDoc(collection, { n: 2 });
+      expect(first).not.toBe(second);
+      expect(first).toMatch(/^[^/]+$/);
+      expect((await db().getDoc(`${collection}/${first}`)).data).toEqual({ n: 1 });
+    });
+  });
+
+  describe('collection reads and queries', () => {
+    it('reads a collection in document-id order, without its sub-collections', async () => {
+      const collection = fresh();
+      for (const id of ['b', 'a2', 'A', 'a10', '_z']) await db().setDoc(`${collection}/${id}`, { id });
+      await db().setDoc(`${collection}/b/sub/x`, { deep: true });
+      const docs = await db().getCollection(collection);
+      expect(docs.map((d) => d.id)).toEqual(['A', '_z', 'a10', 'a2', 'b']);
+      expect(docs[0]).toEqual({ id: 'A', path: `${collection}/A`, data: { id: 'A' } });
+      expect(await db().getCollection(fresh())).toEqual([]);
+    });
+
+    const ordered: Record<string, DocumentData> = {
+      a: { n: 3 },
+      b: { n: 1 },
+      c: { other: 1 },
+      d: { n: 2 },
+      e: { n: 1 },
+      f: { n: null },
+    };
+    it.each<[string, { direction?: 'asc' | 'desc'; limit?: number }, string[]]>([
+      ['ascending, ties by id', {}, ['f', 'b', 'e', 'd', 'a']],
+      ['descending, ties by id descending', { direction: 'desc' }, ['a', 'd', 'e', 'b', 'f']],
+      ['with a limit', { limit: 2 }, ['f', 'b']],
+      ['descending with a limit', { direction: 'desc', limit: 1 }, ['a']],
+    ])('orders on a field %s, leaving out documents without it', async (_name, opts, ids) => {
+      const collection = fresh();
+      for (const [id, data] of Object.entries(ordered)) await db().setDoc(`${collection}/${id}`, data);
+      const docs = await db().query(collection, { orderBy: 'n', ...opts });
+      expect(docs.map((d) => d.id)).toEqual(ids);
+    });
+
+    it('orders on dates and on nested fields', async () => {
+      const collection = fresh();
+      await db().setDoc(`${collection}/old`, { lastVisit: new Date('2024-01-01T00:00:00Z'), s: { n: 2 } });
+      await db().setDoc(`${collection}/new`, { lastVisit: new Date('2024-06-01T00:00:00Z'), s: { n: 1 } });
+      await db().setDoc(`${collection}/never`, { name: '방문 없음' });
+      const byVisit = await db().query(collection, { orderBy: 'lastVisit', direction: 'desc' });
+      expect(byVisit.map((d) => d.id)).toEqual(['new', 'old']);
+      expect(byVisit[0]!.data.lastVisit).toEqual(new Date('2024-06-01T00:00:00Z'));
+      const byNested = await db().query(collection, { orderBy: 's.n' });
+      expect(byNested.map((d) => d.id)).toEqual(['new', 'old']);
+    });
+  });
+
+  describe('server timestamps', () => {
+    it('resolves them at commit and reads them back as dates', async () => {
+      const collection = fresh();
+      const before = Date.now();
+      await db().setDoc(`${collection}/doc`, {
+        createdAt: db().serverTimestamp(),
+        nested: { at: db().serverTimestamp() },
+      });
+      const after = Date.now();
+      const data = (await db().getDoc(`${collection}/doc`)).data!;
+      const createdAt = data.createdAt as Date;
+      expect(createdAt).toBeInstanceOf(Date);
+      expect(createdAt.getTime()).toBeGreaterThanOrEqual(before - 5000);
+      expect(createdAt.getTime()).toBeLessThanOrEqual(after + 5000);
+      expect((data.nested as { at: Date }).at).toEqual(createdAt);
+    });
+
+    it('gives every write of one batch the same time, also in updates and merges', async () => {
+      const collection = fresh();
+      await db().setDoc(`${collection}/u`, { n: 1 });
+      await db()
+        .batch()
+        .set(`${collection}/a`, { at: db().serverTimestamp() })
+        .set(`${collection}/b`, { at: db().serverTimestamp() }, { merge: true })
+        .update(`${collection}/u`, { at: db().serverTimestamp() })
+        .commit();
+      const [a, b, u] = await Promise.all(['a', 'b', 'u'].map((id) => db().getDoc(`${collection}/${id}`)));
+      expect(a!.data!.at).toBeInstanceOf(Date);
+      expect(b!.data!.at).toEqual(a!.data!.at);
+      expect(u!.data).toEqual({ n: 1, at: a!.data!.at });
+    });
+  });
+
+  describe('batches', () => {
+    it('applies sets, updates and deletes together', async () => {
+      const collection = fresh();
+      await db().setDoc(`${collection}/u`, { n: 1, keep: true });
+      await db().setDoc(`${collection}/d`, { n: 1 });
+      await db()
+        .batch()
+        .set(`${collection}/s`, { n: 2 })
+        .update(`${collection}/u`, { n: 3 })
+        .delete(`${collection}/d`)
+        .commit();
+      const docs = await db().getCollection(collection);
+      expect(docs.map((d) => [d.id, d.data])).toEqual([
+        ['s', { n: 2 }],
+        ['u', { n: 3, keep: true }],
+      ]);
+    });
+
+    it('takes 500 writes and refuses 501 whole', async () => {
+      const full = fresh();
+      const ok = db().batch();
+      for (let i = 0; i < 500; i++) ok.set(`${full}/d${i}`, { i });
+      await ok.commit();
+      expect(await db().getCollection(full)).toHaveLength(500);
+
+      const over = fresh();
+      const tooMany = db().batch();
+      for (let i = 0; i < 501; i++) tooMany.set(`${over}/d${i}`, { i });
+      await rejectsWith('invalid-argument', () => tooMany.commit());
+      expect(await db().getCollection(over)).toEqual([]);
+    });
+
+    it.each<[string, CloudErrorCode, (c: string) => string]>([
+      ['an update of a missing document', 'not-found', (c) => `${c}/missing`],
+      ['a bad path', 'invalid-argument', (c) => `${c}/..`],
+    ])('writes nothing when %s fails it part-way', async (_name, code, badPath) => {
+      const collection = fresh();
+      await db().setDoc(`${collection}/kept`, { n: 1 });
+      await rejectsWith(code, () =>
+        db()
+          .batch()
+          .set(`${collection}/new`, { n: 2 })
+          .update(`${collection}/kept`, { n: 3 })
+          .update(badPath(collection), { n: 4 })
+          .commit(),
+      );
+      expect((await db().getCollection(collection)).map((d) => [d.id, d.data])).toEqual([['kept', { n: 1 }]]);
+    });
+  });
+
+  describe('paths', () => {
+    const badPaths: [string, (c: string) => string][] = [
+      ['".." as an id', (c) => `${c}/..`],
+      ['"." as an id', (c) => `${c}/.`],
+      ['"/" inside an id', (c) => `${c}/a/b`],
+      ['an empty segment', (c) => `${c}//x`],
+      ['more than 1500 bytes', (c) => `${c}/${'가'.repeat(500)}`],
+    ];
+    it.each(badPaths)('refuses %s with invalid-argument and writes nothing', async (_name, badPath) => {
+      const collection = fresh();
+      const path = badPath(collection);
+      await rejectsWith('invalid-argument', () => db().setDoc(path, { n: 1 }));
+      await rejectsWith('invalid-argument', () => db().setDoc(path, { n: 1 }, { merge: true }));
+      await rejectsWith('invalid-argument', () => db().getDoc(path));
+      await rejectsWith('invalid-argument', () => db().deleteDoc(path));
+      expect(await db().getCollection(collection)).toEqual([]);
+    });
+
+    it('refuses a document path where a collection belongs, and the reverse', async () => {
+      const collection = fresh();
+      await rejectsWith('invalid-argument', () => db().addDoc(`${collection}/doc`, { n: 1 }));
+      await rejectsWith('invalid-argument', () => db().getCollection(`${collection}/doc`));
+      await rejectsWith('invalid-argument', () => db().getDoc(collection));
+      expect(await db().getCollection(collection)).toEqual([]);
+    });
+  });
+
+  describe('transactions', () => {
+    it('reads, then writes atomically, and answers what the function answered', async () => {
+      const path = `${fresh()}/counter`;
+      await db().setDoc(path, { n: 1 });
+      const result = await db().runTransaction(async (tx) => {
+        const snap = await tx.get(path);
+        tx.update(path, { n: (snap.data!.n as number) + 1 });
+        return 'done';
+      });
+      expect(result).toBe('done');
+      expect((await db().getDoc(path)).data).toEqual({ n: 2 });
+    });
+
+    it('loses no increment when two transactions meet on one document', async () => {
+      const path = `${fresh()}/counter`;
+      await db().setDoc(path, { n: 0 });
+      const increment = () =>
+        db().runTransaction(async (tx) => {
+          const snap = await tx.get(path);
+          await within(20);
+          tx.set(path, { n: (snap.data!.n as number) + 1 });
+        });
+      await Promise.all([increment(), increment(), increment()]);
+      expect((await db().getDoc(path)).data).toEqual({ n: 3 });
+    });
+
+    it('writes nothing when the function fails', async () => {
+      const collection = fresh();
+      await expect(
+        db().runTransaction(async (tx) => {
+          await tx.get(`${collection}/a`);
+          tx.set(`${collection}/a`, { n: 1 });
+          throw new Error('취소');
+        }),
+      ).rejects.toThrow('취소');
+      expect(await db().getCollection(collection)).toEqual([]);
+    });
+
+    it('refuses a read after a write', async () => {
+      const collection = fresh();
+      await rejectsWith('invalid-argument', () =>
+        db().runTransaction(async (tx) => {
+          tx.set(`${collection}/a`, { n: 1 });
+          await tx.get(`${collection}/b`);
+        }),
+      );
+      expect(await db().getCollection(collection)).toEqual([]);
+    });
+  });
+
+  if (options.liveSnapshots)
+    describe('live snapshots', () => {
+      it('delivers the current state first, then each change, until unsubscribed', async () => {
+        const path = `${fresh()}/live`;
+        await db().setDoc(path, { n: 1 });
+        const rec = recorder();
+        const stop = db().onSnapshot(path, rec.onNext, rec.onError);
+        try {
+          await rec.waitFor(1);
+          expect(rec.seen[0]).toMatchObject({ exists: true, data: { n: 1 } });
+          await db().setDoc(path, { m: 2 }, { merge: true });
+          await rec.waitFor(2);
+          expect(rec.seen[1]!.data).toEqual({ n: 1, m: 2 });
+          await db().deleteDoc(path);
+          await rec.waitFor(3);
+          expect(rec.seen[2]).toMatchObject({ exists: false, data: null });
+        } finally {
+          stop();
+        }
+        await db().setDoc(path, { n: 9 });
+        await within(300);
+        expect(rec.seen).toHaveLength(3);
+        expect(rec.errors).toEqual([]);
+      });
+
+      it('starts with "not existing" for a missing document and reports its creation', async () => {
+        const path = `${fresh()}/later`;
+        const rec = recorder();
+        const stop = db().onSnapshot(path, rec.onNext, rec.onError);
+        try {
+          await rec.waitFor(1);
+          expect(rec.seen[0]).toMatchObject({ id: 'later', exists: false, data: null });
+          await db().setDoc(path, { at: db().serverTimestamp() });
+          const end = Date.now() + 5000;
+          while (!rec.seen.some((s) => s.data?.at instanceof Date) && Date.now() < end) await within(10);
+          expect(rec.seen.some((s) => s.data?.at instanceof Date)).toBe(true);
+        } finally {
+          stop();
+        }
+      });
+
+      it('reports a bad path to the error callback', async () => {
+        const rec = recorder();
+        const stop = db().onSnapshot(`${fresh()}/..`, rec.onNext, rec.onError);
+        await rec.waitFor(1);
+        stop();
+        expect(rec.errors[0]).toMatchObject({ code: 'invalid-argument' });
+      });
+    });
+}
+
+let emailCounter = 0;
+function freshEmail(): string {
+  return `owner${Date.now().toString(36)}${++emailCounter}@example.com`;
+}
+
+/** Account rules: creation, sign-in, sign-out and re-authentication, with Firebase's codes. */
+function authContract(getBackend: () => ContractBackend, account: () => ContractAccount): void {
+  const anon = () => getBackend().anonymous();
+
+  it('signs a new account in', async () => {
+    const { auth } = anon();
+    await auth.ready();
+    expect(auth.currentUser()).toBeNull();
+    const email = freshEmail();
+    const user = await auth.createUser(email, 'secret1');
+    expect(user.uid).toMatch(/^[^/]+$/);
+    expect(user.email).toBe(email);
+    expect(auth.currentUser()).toEqual(user);
+  });
+
+  it.each<[string, () => [string, string], CloudErrorCode]>([
+    ['an e-mail in use', () => [account().email, 'another1'], 'email-already-in-use'],
+    ['a password of five characters', () => [freshEmail(), '12345'], 'weak-password'],
+    ['an empty password', () => [freshEmail(), ''], 'weak-password'],
+    ['no "@"', () => ['owner.example.com', 'secret1'], 'invalid-email'],
+    ['nothing before "@"', () => ['@example.com', 'secret1'], 'invalid-email'],
+    ['two "@"', () => ['a@@example.com', 'secret1'], 'invalid-email'],
+  ])('refuses to create an account with %s', async (_name, args, code) => {
+    const { auth } = anon();
+    await rejectsWith(code, () => auth.createUser(...args()));
+    expect(auth.currentUser()).toBeNull();
+  });
+
+  it.each<[string, () => [string, string], CloudErrorCode]>([
+    ['a wrong password', () => [account().email, 'wrong-password'], 'wrong-password'],
+    ['an unknown e-mail', () => [freshEmail(), 'secret1'], 'user-not-found'],
+    ['a malformed e-mail', () => ['not-an-email', 'secret1'], 'invalid-email'],
+  ])('refuses to sign in with %s', async (_name, args, code) => {
+    const { auth } = anon();
+    await rejectsWith(code, () => auth.signIn(...args()));
+    expect(auth.currentUser()).toBeNull();
+  });
+
+  it('signs in with the e-mail in other letter case, and signs out', async () => {
+    const { auth } = anon();
+    const user = await auth.signIn(account().email.toUpperCase(), account().password);
+    expect(user.uid).toBe(account().uid);
+    await auth.signOut();
+    expect(auth.currentUser()).toBeNull();
+  });
+
+  it('checks the password again without changing the session', async () => {
+    const { auth } = anon();
+    const email = freshEmail();
+    const user = await auth.createUser(email, 'secret1');
+    await auth.reauthenticate('secret1');
+    await rejectsWith('wrong-password', () => auth.reauthenticate('secret2'));
+    expect(auth.currentUser()).toEqual(user);
+  });
+}
+
+/** Who may read and write what: the same on every backend. */
+function accessContract(
+  getBackend: () => ContractBackend,
+  accounts: () => { a: ContractAccount; b: ContractAccount },
+  options: CloudContractOptions,
+): void {
+  const owned: [string, (uid: string) => string][] = [
+    ['the store document', (uid) => `pos_stores/${uid}`],
+    ['a store sub-collection', (uid) => `pos_stores/${uid}/menus/m1`],
+    ['the user document', (uid) => `users/${uid}`],
+    ['a ledger record', (uid) => `users/${uid}/sales/s1`],
+    ['the pending credit', (uid) => `pending_credits/${uid}`],
+  ];
+
+  it.each(owned)('keeps %s to its own account', async (_name, pathOf) => {
+    const { a, b } = accounts();
+    const path = pathOf(a.uid);
+    await a.db.setDoc(path, { n: 1 });
+    expect((await a.db.getDoc(path)).data).toEqual({ n: 1 });
+    await rejectsWith('permission-denied', () => b.db.getDoc(path));
+    await rejectsWith('permission-denied', () => b.db.setDoc(path, { n: 2 }));
+    await rejectsWith('permission-denied', () => b.db.setDoc(path, { n: 2 }, { merge: true }));
+    await rejectsWith('permission-denied', () => b.db.updateDoc(path, { n: 2 }));
+    await rejectsWith('permission-denied', () => b.db.deleteDoc(path));
+    await rejectsWith('permission-denied', () => getBackend().anonymous().db.getDoc(path));
+    await rejectsWith('permission-denied', () => getBackend().anonymous().db.setDoc(path, { n: 3 }));
+    expect((await a.db.getDoc(path)).data).toEqual({ n: 1 });
+  });
+
+  it("refuses another account's collections and queries", async () => {
+    const { a, b } = accounts();
+    await a.db.setDoc(`pos_stores/${a.uid}/orders/o1`, { createdAt: 'x' });
+    await rejectsWith('permission-denied', () => b.db.getCollection(`pos_stores/${a.uid}/orders`));
+    await rejectsWith('permission-denied', () =>
+      b.db.query(`pos_stores/${a.uid}/orders`, { orderBy: 'createdAt' }),
+    );
+    await rejectsWith('permission-denied', () => b.db.addDoc(`users/${a.uid}/expenses`, { amount: 1 }));
+    expect(await a.db.getCollection(`users/${a.uid}/expenses`)).toEqual([]);
+  });
+
+  it('refuses a batch with one foreign write whole', async () => {
+    const { a, b } = accounts();
+    await rejectsWith('permission-denied', () =>
+      b.db
+        .batch()
+        .set(`pos_stores/${b.uid}/menus/mine`, { n: 1 })
+        .set(`pos_stores/${a.uid}/menus/theirs`, { n: 1 })
+        .commit(),
+    );
+    expect(await b.db.exists(`pos_stores/${b.uid}/menus/mine`)).toBe(false);
+    expect(await a.db.exists(`pos_stores/${a.uid}/menus/theirs`)).toBe(false);
+  });
+
+  it("refuses a transaction that reads another account's document", async () => {
+    const { a, b } = accounts();
+    await a.db.setDoc(`pending_credits/${a.uid}`, { amount: 1 });
+    await rejectsWith('permission-denied', () =>
+      b.db.runTransaction(async (tx) => {
+        await tx.get(`pending_credits/${a.uid}`);
+      }),
+    );
+  });
+
+  it('lets signed-in accounts read the notices and nobody write them', async () => {
+    const { a } = accounts();
+    expect(
+      Array.isArray(await a.db.query('notices', { orderBy: 'created_at', direction: 'desc', limit: 30 })),
+    ).toBe(true);
+    await rejectsWith('permission-denied', () => a.db.setDoc('notices/n1', { title: '공지' }));
+    await rejectsWith('permission-denied', () => getBackend().anonymous().db.getCollection('notices'));
+  });
+
+  it('lets any signed-in account record a phone number but no account read it', async () => {
+    const { a, b } = accounts();
+    const phone = `010${Date.now().toString().slice(-8)}`;
+    const path = `loyalty_customers/${phone}`;
+    await a.db.setDoc(path, { phone, lastActivity: '2024-05-01T10:00:00.000' }, { merge: true });
+    await b.db.setDoc(path, { phone, lastActivity: '2024-05-02T10:00:00.000' }, { merge: true });
+    await rejectsWith('permission-denied', () => a.db.getDoc(path));
+    await rejectsWith('permission-denied', () => a.db.setDoc(path, { phone, points: 100 }, { merge: true }));
+    await rejectsWith('permission-denied', () => a.db.deleteDoc(path));
+    await rejectsWith('permission-denied', () =>
+      getBackend().anonymous().db.setDoc(path, { phone, lastActivity: 'x' }, { merge: true }),
+    );
+  });
+
+  it("lets an account add a phone's log only under its own store id", async () => {
+    const { a, b } = accounts();
+    const logs = `loyalty_customers/010${Date.now().toString().slice(-8)}/logs`;
+    const entry = { phone: '01000000000', type: 'stamp', paymentAmount: 0, value: 1, newTotal: 1 };
+    const id = await a.db.addDoc(logs, { ...entry, storeId: a.uid, createdAt: a.db.serverTimestamp() });
+    await rejectsWith('permission-denied', () => a.db.addDoc(logs, { ...entry, storeId: b.uid }));
+    await rejectsWith('permission-denied', () => a.db.addDoc(logs, entry));
+    await rejectsWith('permission-denied', () => b.db.setDoc(`${logs}/${id}`, { ...entry, storeId: b.uid }));
+    await rejectsWith('permission-denied', () => a.db.getDoc(`${logs}/${id}`));
+    await rejectsWith('permission-denied', () => a.db.getCollection(logs));
+  });
+
+  it.each<[string, (uid: string) => string]>([
+    ['another top-level collection', () => 'settings/global'],
+    ['below the pending credit', (uid) => `pending_credits/${uid}/extra/x`],
+  ])('refuses %s', async (_name, pathOf) => {
+    const { a } = accounts();
+    await rejectsWith('permission-denied', () => a.db.setDoc(pathOf(a.uid), { n: 1 }));
+    await rejectsWith('permission-denied', () => a.db.getDoc(pathOf(a.uid)));
+  });
+
+  it('refuses reads once the account signed out', async () => {
+    const account = await getBackend().newAccount();
+    await account.db.setDoc(`users/${account.uid}`, { n: 1 });
+    await account.auth.signOut();
+    await rejectsWith('permission-denied', () => account.db.getDoc(`users/${account.uid}`));
+  });
+
+  if (options.liveSnapshots)
+    it("reports a foreign document's snapshot as refused", async () => {
+      const { a, b } = accounts();
+      const rec = recorder();
+      const stop = b.db.onSnapshot(`pending_credits/${a.uid}`, rec.onNext, rec.onError);
+      await rec.waitFor(1);
+      stop();
+      expect(rec.seen).toEqual([]);
+      expect(rec.errors[0]).toMatchObject({ code: 'permission-denied' });
+    });
+}
+
+/** The whole contract of a cloud backend: documents, accounts and access. */
+export function runCloudContract(
+  makeBackend: () => Promise<ContractBackend>,
+  options: CloudContractOptions = {},
+): void {
+  let backend: ContractBackend | null = null;
+  let a: ContractAccount;
+  let b: ContractAccount;
+
+  beforeAll(async () => {
+    backend = await makeBackend();
+    a = await backend.newAccount();
+    b = await backend.newAccount();
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  const getBackend = () => backend!;
+  describe('documents', () => databaseContract(() => ({ db: a.db, root: `pos_stores/${a.uid}` }), options));
+  describe('accounts', () => authContract(getBackend, () => a));
+  describe('access', () => accessContract(getBackend, () => ({ a, b }), options));
+}
