@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** Line icons drawn inline, so no icon font or request is needed. */
 interface IconProps {
   size?: number;
@@ -54,5 +56,187 @@ export function RotateIcon({ size = 24, color = 'currentColor' }: IconProps) {
       <rect x="3" y="8" width="18" height="11" rx="2" />
       <path d="M8 4.5A8 8 0 0 1 18 5l1.5 1.5M19.5 3v3.5H16" />
     </svg>
+  );
+}
+
+/** The icons of the table floor and the catalogue editors share one stroke style. */
+function StrokeIcon({ size = 24, color = 'currentColor', children }: IconProps & { children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      {children}
+    </svg>
+  );
+}
+
+export function TableIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M3 9h18M5 9v10M19 9v10M8 9l1-4h6l1 4" />
+    </StrokeIcon>
+  );
+}
+
+export function GridIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <rect x="4" y="4" width="6" height="6" rx="1" />
+      <rect x="14" y="4" width="6" height="6" rx="1" />
+      <rect x="4" y="14" width="6" height="6" rx="1" />
+      <rect x="14" y="14" width="6" height="6" rx="1" />
+    </StrokeIcon>
+  );
+}
+
+export function CheckIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M5 12.5l4.5 4.5L19 7.5" />
+    </StrokeIcon>
+  );
+}
+
+export function PlusIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M12 5v14M5 12h14" />
+    </StrokeIcon>
+  );
+}
+
+export function MoveIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M12 3v18M3 12h18M9 6l3-3 3 3M9 18l3 3 3-3M6 9l-3 3 3 3M18 9l3 3-3 3" />
+    </StrokeIcon>
+  );
+}
+
+export function TouchIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M9 11V5.5a1.5 1.5 0 0 1 3 0V11M12 10.5a1.5 1.5 0 0 1 3 0V12M15 11.5a1.5 1.5 0 0 1 3 0V15a6 6 0 0 1-6 6h-.5a5 5 0 0 1-4-2L5 15.5a1.5 1.5 0 0 1 2.2-2L9 15" />
+    </StrokeIcon>
+  );
+}
+
+export function DragHandleIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M9 6h.01M15 6h.01M9 12h.01M15 12h.01M9 18h.01M15 18h.01" strokeWidth="3" />
+    </StrokeIcon>
+  );
+}
+
+export function LockOpenIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <rect x="5" y="11" width="14" height="10" rx="2" />
+      <path d="M8 11V7a4 4 0 0 1 7.7-1.5" />
+    </StrokeIcon>
+  );
+}
+
+export function DeleteIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />
+    </StrokeIcon>
+  );
+}
+
+export function ArrowBackIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M20 12H4M10 6l-6 6 6 6" />
+    </StrokeIcon>
+  );
+}
+
+export function ArrowUpIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M6 15l6-6 6 6" />
+    </StrokeIcon>
+  );
+}
+
+export function ArrowDownIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M6 9l6 6 6-6" />
+    </StrokeIcon>
+  );
+}
+
+export function FolderPlusIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M3 7a2 2 0 0 1 2-2h4l2 2h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" />
+      <path d="M12 10v6M9 13h6" />
+    </StrokeIcon>
+  );
+}
+
+export function EditIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M4 20h4L19 9l-4-4L4 16z" />
+      <path d="M13.5 6.5l4 4" />
+    </StrokeIcon>
+  );
+}
+
+export function MenuBookIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M4 5a2 2 0 0 1 2-2h12v16H6a2 2 0 0 0-2 2z" />
+      <path d="M4 21V5M8 7h6M8 11h6" />
+    </StrokeIcon>
+  );
+}
+
+export function TuneIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M4 6h9M17 6h3M4 12h3M11 12h9M4 18h11M19 18h1" />
+      <circle cx="15" cy="6" r="2" />
+      <circle cx="9" cy="12" r="2" />
+      <circle cx="17" cy="18" r="2" />
+    </StrokeIcon>
+  );
+}
+
+export function CheckCircleIcon({ size = 24, color = 'currentColor' }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill={color} />
+      <path d="M7.5 12.5l3 3 6-6.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function CircleIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <circle cx="12" cy="12" r="9.5" />
+    </StrokeIcon>
+  );
+}
+
+export function MoreVertIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M12 5h.01M12 12h.01M12 19h.01" strokeWidth="3.2" />
+    </StrokeIcon>
   );
 }
