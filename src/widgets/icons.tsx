@@ -240,3 +240,107 @@ export function MoreVertIcon(props: IconProps) {
     </StrokeIcon>
   );
 }
+
+export function CupIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M4 9h13v5a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5z" />
+      <path d="M17 10h1.5a2.5 2.5 0 0 1 0 5H17M7.5 3.5v2.5M11 3.5v2.5M14 3.5v2.5" />
+    </StrokeIcon>
+  );
+}
+
+export function LockIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <rect x="5" y="11" width="14" height="10" rx="2" />
+      <path d="M8 11V7a4 4 0 0 1 8 0v4M12 15v2" />
+    </StrokeIcon>
+  );
+}
+
+export function SettingsIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" />
+    </StrokeIcon>
+  );
+}
+
+export function TrendUpIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M3 17l6-6 4 4 8-8M15 7h6v6" />
+    </StrokeIcon>
+  );
+}
+
+export function ReceiptIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M5 3h14v18l-2.3-1.5L14.3 21 12 19.5 9.7 21l-2.4-1.5L5 21z" />
+      <path d="M9 8h6M9 12h6M9 16h3" />
+    </StrokeIcon>
+  );
+}
+
+export function CartIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M3 4h2.5l2.2 11h10.6L20.5 7H7" />
+      <circle cx="9" cy="19.5" r="1.3" />
+      <circle cx="17" cy="19.5" r="1.3" />
+    </StrokeIcon>
+  );
+}
+
+export function KitchenIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M7 21V13M7 13c-1.7 0-3-1.3-3-3V3M7 13c1.7 0 3-1.3 3-3V3M7 3v6" />
+      <path d="M17 21V3c-2.2 1.3-3.5 4-3.5 7.5V14H17" />
+    </StrokeIcon>
+  );
+}
+
+export function CardIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <rect x="2.5" y="5" width="19" height="14" rx="2" />
+      <path d="M2.5 10h19M6 15h4" />
+    </StrokeIcon>
+  );
+}
+
+export function MinusIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M5 12h14" />
+    </StrokeIcon>
+  );
+}
+
+export function CloseIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M6 6l12 12M18 6L6 18" />
+    </StrokeIcon>
+  );
+}
+
+export function ShopIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M4 10v10h16V10M3 10l2-6h14l2 6zM10 20v-5h4v5" />
+    </StrokeIcon>
+  );
+}
+
+export function BagIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M5 8h14l-1 13H6zM9 8V6a3 3 0 0 1 6 0v2" />
+    </StrokeIcon>
+  );
+}
