@@ -4,12 +4,15 @@
  */
 import { LocalStorageStore } from './browser/local_storage_store';
 import { realClock } from './browser/real_clock';
+import { WebCryptoSecureStorage } from './browser/webcrypto_secure_storage';
 import type { Clock } from './clock';
 import type { CloudAuth } from './cloud_auth';
 import { readCloudConfig } from './cloud_config';
 import type { CloudDatabase } from './cloud_database';
 import type { KeyValueStore } from './key_value_store';
 import { MemoryKeyValueStore } from './memory/memory_key_value_store';
+import { MemorySecureStorage } from './memory/memory_secure_storage';
+import type { SecureStorage } from './secure_storage';
 
 interface CloudPorts {
   cloud: CloudDatabase;
@@ -29,6 +32,11 @@ function hasLocalStorage(): boolean {
 
 const preferences: KeyValueStore = hasLocalStorage() ? new LocalStorageStore() : new MemoryKeyValueStore();
 
+// Outside a browser (Node tests) there is no IndexedDB; a browser without WebCrypto (plain http)
+// gets the WebCrypto adapter anyway, which then reports itself unavailable.
+const secureStorage: SecureStorage =
+  typeof indexedDB === 'undefined' ? new MemorySecureStorage() : new WebCryptoSecureStorage();
+
 async function createCloud(): Promise<CloudPorts> {
   const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
   const config = readCloudConfig(import.meta.env as Record<string, string | undefined>, origin);
@@ -43,6 +51,7 @@ async function createCloud(): Promise<CloudPorts> {
 
 export const platform = {
   preferences,
+  secureStorage,
   clock: realClock as Clock,
 
   /** Starts the cloud services once; a failure is start-up's "초기화 오류". */
