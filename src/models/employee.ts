@@ -1,6 +1,6 @@
 import { multiplyWon } from '../lib/rounding';
-import { JsonFields } from './ledger_json';
-import { isInMonth } from './ledger_month';
+import { asMap, requiredString, stringOr, requiredInt, listOr } from './json_fields';
+import { inMonth } from './ledger_month';
 import { WorkRecord, type WorkRecordJson } from './work_record';
 
 export const DEFAULT_ROLE = '알바';
@@ -33,8 +33,7 @@ export class Employee {
     this.id = fields.id;
     this.name = fields.name;
     this.hourlyWage = fields.hourlyWage;
-    // A blank role from the form means a part-timer too.
-    this.role = fields.role?.trim() ? fields.role : DEFAULT_ROLE;
+    this.role = fields.role ?? DEFAULT_ROLE;
     this.workRecords = Object.freeze([...(fields.workRecords ?? [])]);
   }
 
@@ -45,8 +44,9 @@ export class Employee {
 
   /** Hours worked in a month of the local calendar (month 1 to 12). */
   monthlyHours(year: number, month: number): number {
+    const matches = inMonth(year, month);
     let hours = 0;
-    for (const r of this.workRecords) if (isInMonth(r.date, year, month)) hours += r.hours;
+    for (const r of this.workRecords) if (matches(r.date)) hours += r.hours;
     return hours;
   }
 
@@ -56,13 +56,13 @@ export class Employee {
   }
 
   static fromJson(map: unknown): Employee {
-    const f = new JsonFields('Employee', map);
+    const m = asMap(map, 'Employee');
     return new Employee({
-      id: f.text('id'),
-      name: f.text('name'),
-      hourlyWage: f.integer('hourlyWage'),
-      role: f.text('role', DEFAULT_ROLE),
-      workRecords: f.list('workRecords', WorkRecord.fromJson),
+      id: requiredString(m, 'id'),
+      name: requiredString(m, 'name'),
+      hourlyWage: requiredInt(m, 'hourlyWage'),
+      role: stringOr(m, 'role', DEFAULT_ROLE),
+      workRecords: listOr(m, 'workRecords', WorkRecord.fromJson),
     });
   }
 

@@ -1,5 +1,6 @@
 import { toLocalIso } from '../lib/date_time';
-import { JsonFields } from './ledger_json';
+import { asMap, requiredString, stringOr, requiredInt } from './json_fields';
+import { requiredDate } from './ledger_json';
 
 /** The expense categories in form order (the first is a new expense's), with their accent colours. */
 export const EXPENSE_CATEGORIES: readonly { readonly category: string; readonly color: string }[] = [
@@ -52,13 +53,13 @@ export class Expense {
   }
 
   static fromJson(map: unknown): Expense {
-    const f = new JsonFields('Expense', map);
+    const m = asMap(map, 'Expense');
     return new Expense({
-      id: f.text('id'),
-      date: f.date('date'),
-      category: f.text('category'),
-      amount: f.integer('amount'),
-      memo: f.text('memo', ''),
+      id: requiredString(m, 'id'),
+      date: requiredDate(m, 'date'),
+      category: requiredString(m, 'category'),
+      amount: requiredInt(m, 'amount'),
+      memo: stringOr(m, 'memo', ''),
     });
   }
 

@@ -1,4 +1,5 @@
-import { JsonFields } from './ledger_json';
+import { asMap, requiredString, requiredInt } from './json_fields';
+import { requiredNumber } from './ledger_json';
 
 export interface InventoryItemJson {
   id: string;
@@ -36,14 +37,14 @@ export class InventoryItem {
   }
 
   static fromJson(map: unknown): InventoryItem {
-    const f = new JsonFields('InventoryItem', map);
+    const m = asMap(map, 'InventoryItem');
     return new InventoryItem({
-      id: f.text('id'),
-      name: f.text('name'),
-      unit: f.text('unit'),
-      quantity: f.real('quantity'),
-      minQuantity: f.real('minQuantity'),
-      unitPrice: f.integer('unitPrice'),
+      id: requiredString(m, 'id'),
+      name: requiredString(m, 'name'),
+      unit: requiredString(m, 'unit'),
+      quantity: requiredNumber(m, 'quantity'),
+      minQuantity: requiredNumber(m, 'minQuantity'),
+      unitPrice: requiredInt(m, 'unitPrice'),
     });
   }
 

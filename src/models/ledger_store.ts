@@ -1,4 +1,5 @@
-import { JsonFields } from './ledger_json';
+import { asMap, stringOr } from './json_fields';
+import { nullableNumber } from './ledger_json';
 
 export interface StoreJson {
   ownerName: string;
@@ -37,16 +38,16 @@ export class Store {
   }
 
   static fromJson(map: unknown): Store {
-    const f = new JsonFields('Store', map);
+    const m = asMap(map, 'Store');
     return new Store({
-      ownerName: f.text('ownerName', ''),
-      storeName: f.text('storeName', ''),
-      address: f.text('address', ''),
-      postCode: f.text('postCode', ''),
-      businessType: f.text('businessType', DEFAULT_BUSINESS_TYPE),
-      phone: f.text('phone', ''),
-      lat: f.optionalReal('lat'),
-      lng: f.optionalReal('lng'),
+      ownerName: stringOr(m, 'ownerName', ''),
+      storeName: stringOr(m, 'storeName', ''),
+      address: stringOr(m, 'address', ''),
+      postCode: stringOr(m, 'postCode', ''),
+      businessType: stringOr(m, 'businessType', DEFAULT_BUSINESS_TYPE),
+      phone: stringOr(m, 'phone', ''),
+      lat: nullableNumber(m, 'lat'),
+      lng: nullableNumber(m, 'lng'),
     });
   }
 

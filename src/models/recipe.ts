@@ -1,4 +1,5 @@
-import { JsonFields } from './ledger_json';
+import { asMap, requiredString, stringOr, intOr, listOr } from './json_fields';
+import { requiredNumber } from './ledger_json';
 
 export interface RecipeIngredientJson {
   inventoryItemId: string;
@@ -32,13 +33,13 @@ export class RecipeIngredient {
   }
 
   static fromJson(map: unknown): RecipeIngredient {
-    const f = new JsonFields('RecipeIngredient', map);
+    const m = asMap(map, 'RecipeIngredient');
     return new RecipeIngredient({
-      inventoryItemId: f.text('inventoryItemId', ''),
-      name: f.text('name', ''),
-      unit: f.text('unit', ''),
-      amount: f.real('amount'),
-      unitPrice: f.integer('unitPrice', 0),
+      inventoryItemId: stringOr(m, 'inventoryItemId', ''),
+      name: stringOr(m, 'name', ''),
+      unit: stringOr(m, 'unit', ''),
+      amount: requiredNumber(m, 'amount'),
+      unitPrice: intOr(m, 'unitPrice', 0),
     });
   }
 
@@ -82,12 +83,12 @@ export class Recipe {
   }
 
   static fromJson(map: unknown): Recipe {
-    const f = new JsonFields('Recipe', map);
+    const m = asMap(map, 'Recipe');
     return new Recipe({
-      id: f.text('id'),
-      name: f.text('name', ''),
-      sellingPrice: f.integer('sellingPrice', 0),
-      ingredients: f.list('ingredients', RecipeIngredient.fromJson),
+      id: requiredString(m, 'id'),
+      name: stringOr(m, 'name', ''),
+      sellingPrice: intOr(m, 'sellingPrice', 0),
+      ingredients: listOr(m, 'ingredients', RecipeIngredient.fromJson),
     });
   }
 

@@ -1,5 +1,6 @@
 import { toLocalIso } from '../lib/date_time';
-import { JsonFields } from './ledger_json';
+import { asMap, requiredString, stringOr, intOr } from './json_fields';
+import { requiredDate } from './ledger_json';
 
 export type SaleChannel = 'cash' | 'card' | 'baemin' | 'coupang' | 'other';
 
@@ -62,16 +63,16 @@ export class Sale {
   }
 
   static fromJson(map: unknown): Sale {
-    const f = new JsonFields('Sale', map);
+    const m = asMap(map, 'Sale');
     return new Sale({
-      id: f.text('id'),
-      date: f.date('date'),
-      cash: f.integer('cash', 0),
-      card: f.integer('card', 0),
-      baemin: f.integer('baemin', 0),
-      coupang: f.integer('coupang', 0),
-      other: f.integer('other', 0),
-      memo: f.text('memo', ''),
+      id: requiredString(m, 'id'),
+      date: requiredDate(m, 'date'),
+      cash: intOr(m, 'cash', 0),
+      card: intOr(m, 'card', 0),
+      baemin: intOr(m, 'baemin', 0),
+      coupang: intOr(m, 'coupang', 0),
+      other: intOr(m, 'other', 0),
+      memo: stringOr(m, 'memo', ''),
     });
   }
 

@@ -1,5 +1,6 @@
 import { toLocalIso } from '../lib/date_time';
-import { JsonFields } from './ledger_json';
+import { asMap } from './json_fields';
+import { requiredNumber, requiredDate } from './ledger_json';
 
 export interface WorkRecordJson {
   date: string;
@@ -14,8 +15,8 @@ export class WorkRecord {
   ) {}
 
   static fromJson(map: unknown): WorkRecord {
-    const f = new JsonFields('WorkRecord', map);
-    return new WorkRecord(f.date('date'), f.real('hours'));
+    const m = asMap(map, 'WorkRecord');
+    return new WorkRecord(requiredDate(m, 'date'), requiredNumber(m, 'hours'));
   }
 
   toJson(): WorkRecordJson {

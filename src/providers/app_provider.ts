@@ -1,6 +1,545 @@
+import { isSameLocalDay } from '../lib/date_time';
 import { ChangeNotifier } from '../lib/change_notifier';
+import { multiplyWon } from '../lib/rounding';
+import type { Employee } from '../models/employee';
+import type { Expense } from '../models/expense';
+import type { InventoryItem } from '../models/inventory_item';
+import type { Store } from '../models/ledger_store';
+import { inMonth } from '../models/ledger_month';
+import {
+  LedgerValidationError,
+  validateEmployee,
+  validateExpense,
+  validateInventoryItem,
+  validateRecipe,
+  validateSale,
+  validateStore,
+  validateWorkRecord,
+} from '../models/ledger_validation';
+import type { Recipe } from '../models/recipe';
+import type { Sale } from '../models/sale';
+import type { WorkRecord } from '../models/work_record';
+import { platform } from '../platform';
+import type { Clock } from '../platform/clock';
+import type { CloudAuth, CloudUser } from '../platform/cloud_auth';
+import type { CloudDatabase } from '../platform/cloud_database';
+import { CloudError } from '../platform/cloud_error';
+import { FirebaseService, LEDGER_LOG_TAG, type LedgerCollection } from '../services/firebase_service';
+import { LedgerRecordList } from './ledger_record_list';
+import type { LedgerWriteAction } from './ledger_write_error';
+import { LedgerWrites } from './ledger_writes';
 
-/** The ledger's state holder; its records arrive with the ledger's own work. */
+interface Deps {
+  cloud?: CloudDatabase;
+  auth?: CloudAuth;
+  clock?: Clock;
+}
+
+/** How long one ledger read may take before start-up goes on without it. */
+export const LEDGER_LOAD_TIMEOUT_MS = 8000;
+
+const READ_OPTIONS = { timeoutMs: LEDGER_LOAD_TIMEOUT_MS };
+
+const LOAD_NAMES: Record<LedgerCollection | 'store', string> = {
+  store: '매장 정보',
+  sales: '매출',
+  expenses: '지출',
+  inventory: '재고',
+  employees: '직원',
+  recipes: '레시피',
+};
+
+export const LEDGER_LOAD_ERROR = '장부 일부를 불러오지 못했습니다. 네트워크를 확인하고 다시 시도해주세요.';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The ledger's state holder: the owner's store profile and five lists in memory, mirrored to the
+ * cloud under the owner's user document. Every change is checked, made in memory and shown at once;
+ * the cloud write is awaited, and a refused write is taken back and raised as `LedgerWriteError`.
+ * While nobody is signed in, changes stay in memory only.
+ */
 export class AppProvider extends ChangeNotifier {
-  async init(): Promise<void> {}
+  private readonly cloud: CloudDatabase;
+  private readonly auth: CloudAuth;
+  private readonly clock: Clock;
+  private currentStore: Store | null = null;
+  private currentUid: string | null = null;
+  private failedLoad: string | null = null;
+  private readonly saleList = new LedgerRecordList<Sale>(true);
+  private readonly expenseList = new LedgerRecordList<Expense>(true);
+  private readonly inventoryList = new LedgerRecordList<InventoryItem>(false);
+  private readonly employeeList = new LedgerRecordList<Employee>(false);
+  private readonly recipeList = new LedgerRecordList<Recipe>(false);
+  private readonly writes = new LedgerWrites(() => this.notify());
+  /** Grows with every load and reset, so a late answer never lands on newer state. */
+  private generation = 0;
+
+  constructor({ cloud = platform.cloud(), auth = platform.auth(), clock = platform.clock }: Deps = {}) {
+    super();
+    this.cloud = cloud;
+    this.auth = auth;
+    this.clock = clock;
+  }
+
+  get store(): Store | null {
+    return this.currentStore;
+  }
+
+  get uid(): string | null {
+    return this.currentUid;
+  }
+
+  /** The Korean message of the last load when part of the ledger could not be read, else null. */
+  get loadError(): string | null {
+    return this.failedLoad;
+  }
+
+  get sales(): readonly Sale[] {
+    return this.saleList.copy();
+  }
+
+  get expenses(): readonly Expense[] {
+    return this.expenseList.copy();
+  }
+
+  get inventory(): readonly InventoryItem[] {
+    return this.inventoryList.copy();
+  }
+
+  get employees(): readonly Employee[] {
+    return this.employeeList.copy();
+  }
+
+  get recipes(): readonly Recipe[] {
+    return this.recipeList.copy();
+  }
+
+  /**
+   * Loads the signed-in owner's ledger. It always resolves and always notifies once: a read that
+   * fails or runs out of time is logged and leaves its part as it was, and every read has a time
+   * limit, so start-up and sign-in never wait on the ledger for long.
+   */
+  async init(): Promise<void> {
+    const generation = ++this.generation;
+    let user: CloudUser | null = null;
+    try {
+      await this.withinLimit(this.auth.ready());
+      user = this.auth.currentUser();
+    } catch (error) {
+      console.warn(`${LEDGER_LOG_TAG} 로그인 상태를 확인하지 못했습니다: ${describe(error)}`);
+    }
+    if (generation !== this.generation) return;
+    if (user === null || user.uid !== this.currentUid) this.clear();
+    if (user !== null) {
+      this.currentUid = user.uid;
+      const [storeLoaded, listsLoaded] = await Promise.all([
+        this.load(
+          'store',
+          () => FirebaseService.loadStore(user.uid, this.cloud, READ_OPTIONS),
+          (store) => {
+            if (generation === this.generation) this.currentStore = store;
+          },
+        ),
+        this.loadLists(generation),
+      ]);
+      if (generation !== this.generation) return;
+      this.failedLoad = storeLoaded && listsLoaded ? null : LEDGER_LOAD_ERROR;
+    }
+    this.notify();
+  }
+
+  /** Loads the five lists of the signed-in owner; answers false when any of them failed. */
+  async loadAllData(): Promise<boolean> {
+    return this.loadLists(this.generation);
+  }
+
+  /** Signs the owner out and empties the ledger. */
+  async logout(): Promise<void> {
+    await this.auth.signOut();
+    this.reset();
+  }
+
+  /** Back to the state of a fresh start: no owner, no store, empty lists. */
+  reset(): void {
+    this.generation++;
+    this.clear();
+    this.notify();
+  }
+
+  async updateStore(store: Store): Promise<void> {
+    validateStore(store);
+    const previous = this.currentStore;
+    this.currentStore = store;
+    const uid = this.currentUid;
+    if (uid !== null)
+      await this.writes.write(
+        this.pathOf(() => FirebaseService.userDoc(uid)),
+        'save',
+        () => (this.currentStore = previous),
+        () => (this.currentStore = store),
+        () => FirebaseService.saveStore(uid, store, this.cloud),
+      );
+    // The editor shows the profile once the cloud has it.
+    this.notify();
+  }
+
+  async addSale(sale: Sale): Promise<void> {
+    validateSale(sale);
+    await this.change(
+      this.saleList,
+      'sales',
+      sale.id,
+      'save',
+      () => this.saleList.add(sale),
+      (uid) => FirebaseService.addSale(uid, sale, this.cloud),
+    );
+  }
+
+  /** Also writes the document when no sale in memory has that id. */
+  async updateSale(sale: Sale): Promise<void> {
+    validateSale(sale);
+    await this.change(
+      this.saleList,
+      'sales',
+      sale.id,
+      'save',
+      () => this.saleList.replace(sale),
+      (uid) => FirebaseService.addSale(uid, sale, this.cloud),
+    );
+  }
+
+  async deleteSale(id: string): Promise<void> {
+    await this.change(
+      this.saleList,
+      'sales',
+      id,
+      'delete',
+      () => this.saleList.removeAll(id),
+      (uid) => FirebaseService.deleteSale(uid, id, this.cloud),
+    );
+  }
+
+  async addExpense(expense: Expense): Promise<void> {
+    validateExpense(expense);
+    await this.change(
+      this.expenseList,
+      'expenses',
+      expense.id,
+      'save',
+      () => this.expenseList.add(expense),
+      (uid) => FirebaseService.addExpense(uid, expense, this.cloud),
+    );
+  }
+
+  async updateExpense(expense: Expense): Promise<void> {
+    validateExpense(expense);
+    await this.change(
+      this.expenseList,
+      'expenses',
+      expense.id,
+      'save',
+      () => this.expenseList.replace(expense),
+      (uid) => FirebaseService.addExpense(uid, expense, this.cloud),
+    );
+  }
+
+  async deleteExpense(id: string): Promise<void> {
+    await this.change(
+      this.expenseList,
+      'expenses',
+      id,
+      'delete',
+      () => this.expenseList.removeAll(id),
+      (uid) => FirebaseService.deleteExpense(uid, id, this.cloud),
+    );
+  }
+
+  async addInventoryItem(item: InventoryItem): Promise<void> {
+    validateInventoryItem(item);
+    await this.change(
+      this.inventoryList,
+      'inventory',
+      item.id,
+      'save',
+      () => this.inventoryList.add(item),
+      (uid) => FirebaseService.saveInventoryItem(uid, item, this.cloud),
+    );
+  }
+
+  async updateInventoryItem(item: InventoryItem): Promise<void> {
+    validateInventoryItem(item);
+    await this.change(
+      this.inventoryList,
+      'inventory',
+      item.id,
+      'save',
+      () => this.inventoryList.replace(item),
+      (uid) => FirebaseService.saveInventoryItem(uid, item, this.cloud),
+    );
+  }
+
+  async deleteInventoryItem(id: string): Promise<void> {
+    await this.change(
+      this.inventoryList,
+      'inventory',
+      id,
+      'delete',
+      () => this.inventoryList.removeAll(id),
+      (uid) => FirebaseService.deleteInventoryItem(uid, id, this.cloud),
+    );
+  }
+
+  async addEmployee(employee: Employee): Promise<void> {
+    validateEmployee(employee);
+    await this.change(
+      this.employeeList,
+      'employees',
+      employee.id,
+      'save',
+      () => this.employeeList.add(employee),
+      (uid) => FirebaseService.saveEmployee(uid, employee, this.cloud),
+    );
+  }
+
+  async updateEmployee(employee: Employee): Promise<void> {
+    validateEmployee(employee);
+    await this.change(
+      this.employeeList,
+      'employees',
+      employee.id,
+      'save',
+      () => this.employeeList.replace(employee),
+      (uid) => FirebaseService.saveEmployee(uid, employee, this.cloud),
+    );
+  }
+
+  async deleteEmployee(id: string): Promise<void> {
+    await this.change(
+      this.employeeList,
+      'employees',
+      id,
+      'delete',
+      () => this.employeeList.removeAll(id),
+      (uid) => FirebaseService.deleteEmployee(uid, id, this.cloud),
+    );
+  }
+
+  /**
+   * Adds a worked day to the first employee with that id; the employee's whole document is
+   * rewritten. The employee is replaced by a new record, so read it again by id after this.
+   */
+  async addWorkRecord(employeeId: string, record: WorkRecord): Promise<void> {
+    validateWorkRecord(record);
+    const employee = this.employeeList.find(employeeId);
+    if (!employee) throw new LedgerValidationError('employeeId', '직원 정보를 찾을 수 없습니다.');
+    const updated = employee.withWorkRecord(record);
+    await this.change(
+      this.employeeList,
+      'employees',
+      employeeId,
+      'save',
+      () => this.employeeList.replace(updated),
+      (uid) => FirebaseService.saveEmployee(uid, updated, this.cloud),
+    );
+  }
+
+  async addRecipe(recipe: Recipe): Promise<void> {
+    validateRecipe(recipe);
+    await this.change(
+      this.recipeList,
+      'recipes',
+      recipe.id,
+      'save',
+      () => this.recipeList.add(recipe),
+      (uid) => FirebaseService.saveRecipe(uid, recipe, this.cloud),
+    );
+  }
+
+  async updateRecipe(recipe: Recipe): Promise<void> {
+    validateRecipe(recipe);
+    await this.change(
+      this.recipeList,
+      'recipes',
+      recipe.id,
+      'save',
+      () => this.recipeList.replace(recipe),
+      (uid) => FirebaseService.saveRecipe(uid, recipe, this.cloud),
+    );
+  }
+
+  async deleteRecipe(id: string): Promise<void> {
+    await this.change(
+      this.recipeList,
+      'recipes',
+      id,
+      'delete',
+      () => this.recipeList.removeAll(id),
+      (uid) => FirebaseService.deleteRecipe(uid, id, this.cloud),
+    );
+  }
+
+  salesByMonth(year: number, month: number): readonly Sale[] {
+    const matches = inMonth(year, month);
+    return this.saleList.all.filter((s) => matches(s.date));
+  }
+
+  expensesByMonth(year: number, month: number): readonly Expense[] {
+    const matches = inMonth(year, month);
+    return this.expenseList.all.filter((e) => matches(e.date));
+  }
+
+  monthSaleTotal(year: number, month: number): number {
+    return this.salesByMonth(year, month).reduce((sum, s) => sum + s.total, 0);
+  }
+
+  monthExpenseTotal(year: number, month: number): number {
+    return this.expensesByMonth(year, month).reduce((sum, e) => sum + e.amount, 0);
+  }
+
+  get todaySaleTotal(): number {
+    const now = this.clock.now();
+    return this.saleList.all.filter((s) => isSameLocalDay(s.date, now)).reduce((sum, s) => sum + s.total, 0);
+  }
+
+  get lowStockItems(): readonly InventoryItem[] {
+    return this.inventoryList.all.filter((i) => i.isLowStock);
+  }
+
+  /**
+   * The cost of one serving at today's stock prices: each line at its stock item's price (even 0),
+   * or at its own price when that item is gone, rounded to whole won before it is added.
+   */
+  recipeCurrentCost(recipe: Recipe): number {
+    let cost = 0;
+    for (const line of recipe.ingredients) {
+      const item = this.inventoryList.find(line.inventoryItemId);
+      cost += multiplyWon(line.amount, item ? item.unitPrice : line.unitPrice);
+    }
+    return cost;
+  }
+
+  private clear(): void {
+    this.currentUid = null;
+    this.currentStore = null;
+    this.failedLoad = null;
+    for (const list of [
+      this.saleList,
+      this.expenseList,
+      this.inventoryList,
+      this.employeeList,
+      this.recipeList,
+    ])
+      list.assign([]);
+    this.writes.forgetMemory();
+  }
+
+  /** All five lists at once, each on its own: one that fails keeps what it held. */
+  private async loadLists(generation: number): Promise<boolean> {
+    const uid = this.currentUid;
+    if (uid === null) return true;
+    const db = this.cloud;
+    const done = await Promise.all([
+      this.loadInto(generation, 'sales', this.saleList, () =>
+        FirebaseService.loadSales(uid, db, READ_OPTIONS),
+      ),
+      this.loadInto(generation, 'expenses', this.expenseList, () =>
+        FirebaseService.loadExpenses(uid, db, READ_OPTIONS),
+      ),
+      this.loadInto(generation, 'inventory', this.inventoryList, () =>
+        FirebaseService.loadInventory(uid, db, READ_OPTIONS),
+      ),
+      this.loadInto(generation, 'employees', this.employeeList, () =>
+        FirebaseService.loadEmployees(uid, db, READ_OPTIONS),
+      ),
+      this.loadInto(generation, 'recipes', this.recipeList, () =>
+        FirebaseService.loadRecipes(uid, db, READ_OPTIONS),
+      ),
+    ]);
+    return done.every(Boolean);
+  }
+
+  private loadInto<T extends { readonly id: string }>(
+    generation: number,
+    name: LedgerCollection,
+    list: LedgerRecordList<T>,
+    read: () => Promise<T[]>,
+  ): Promise<boolean> {
+    return this.load(name, read, (records) => {
+      if (generation !== this.generation) return;
+      list.assign(records);
+      this.writes.forgetMemory();
+    });
+  }
+
+  private async load<T>(
+    what: LedgerCollection | 'store',
+    read: () => Promise<T>,
+    assign: (value: T) => void,
+  ): Promise<boolean> {
+    try {
+      assign(await this.withinLimit(read()));
+      return true;
+    } catch (error) {
+      console.warn(`${LEDGER_LOG_TAG} ${LOAD_NAMES[what]}을(를) 불러오지 못했습니다: ${describe(error)}`);
+      return false;
+    }
+  }
+
+  /** A time limit of our own as well, for a backend that would never answer. */
+  private withinLimit<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.clock.setTimeout(
+        () => reject(new CloudError('deadline-exceeded', '장부 응답 시간이 지났습니다')),
+        LEDGER_LOAD_TIMEOUT_MS,
+      );
+      work.then(
+        (value) => {
+          this.clock.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.clock.clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  /** A path for the cloud; an id that cannot name a document is the caller's bad input. */
+  private pathOf(build: () => string): string {
+    try {
+      return build();
+    } catch (error) {
+      if (error instanceof CloudError) throw new LedgerValidationError('id', '기록 ID가 올바르지 않습니다.');
+      throw error;
+    }
+  }
+
+  /** Checks the path, changes memory, notifies, then waits for the cloud when an owner is known. */
+  private async change<T extends { readonly id: string }>(
+    list: LedgerRecordList<T>,
+    name: LedgerCollection,
+    id: string,
+    action: LedgerWriteAction,
+    mutate: () => void,
+    send: (uid: string) => Promise<void>,
+  ): Promise<void> {
+    const uid = this.currentUid;
+    const path = uid === null ? null : this.pathOf(() => FirebaseService.doc(uid, name, id));
+    const before = list.slot(id);
+    mutate();
+    const after = list.slot(id);
+    this.notify();
+    if (uid === null || path === null) return;
+    await this.writes.write(
+      path,
+      action,
+      () => list.restore(id, before),
+      () => list.restore(id, after),
+      () => send(uid),
+    );
+  }
 }
