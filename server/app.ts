@@ -1,11 +1,20 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
+import { realClock } from '../src/platform/browser/real_clock';
+import type { Clock } from '../src/platform/clock';
+import type { AccountLimits } from './cloud/cloud_accounts';
+import { registerCloud } from './cloud/cloud_routes';
 import type { ServerConfig } from './config';
 import { registerStaticFiles } from './static_files';
 
 export interface ServerOptions {
   config: ServerConfig;
   logger?: boolean;
+  /** Where log lines go (standard output by default); tests read them from here. */
+  logStream?: NodeJS.WritableStream;
+  /** Server timestamps and sign-in throttling run on this clock. */
+  clock?: Clock;
+  accountLimits?: AccountLimits;
 }
 
 /** The URL without its query string, which may carry a session token. */
@@ -13,7 +22,13 @@ function pathOnly(url: string | undefined): string | undefined {
   return url?.split('?')[0];
 }
 
-export async function buildServer({ config, logger = true }: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer({
+  config,
+  logger = true,
+  logStream,
+  clock = realClock,
+  accountLimits,
+}: ServerOptions): Promise<FastifyInstance> {
   const options: FastifyServerOptions = {
     logger: logger
       ? {
@@ -21,9 +36,12 @@ export async function buildServer({ config, logger = true }: ServerOptions): Pro
             // Method and path only: never headers (authorization) or query strings (tokens).
             req: (req: { method: string; url?: string }) => ({ method: req.method, url: pathOnly(req.url) }),
           },
+          ...(logStream ? { stream: logStream } : {}),
         }
       : false,
     bodyLimit: 5 * 1024 * 1024,
+    // Bodies must match their schemas as sent: no coercion of types, no silent removal of fields.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   };
   const https =
     config.tlsCert && config.tlsKey
@@ -33,6 +51,7 @@ export async function buildServer({ config, logger = true }: ServerOptions): Pro
   const app = Fastify({ ...options, ...(https ? { https } : {}) } as FastifyServerOptions) as FastifyInstance;
 
   app.get('/api/health', async () => ({ ok: true }));
+  await registerCloud(app, { dataDir: config.dataDir, clock, accountLimits });
 
   await registerStaticFiles(app, config.staticDir);
   return app;

@@ -1,0 +1,176 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Clock } from '../../src/platform/clock';
+import type { CloudUser } from '../../src/platform/cloud_auth';
+import { CloudError } from '../../src/platform/cloud_error';
+import { toLocalIso } from '../../src/lib/date_time';
+import type { SqliteDatabase } from './cloud_database_file';
+import { hashPassword, verifyPassword } from './passwords';
+import { SignInThrottle, type ThrottleLimits } from './sign_in_throttle';
+
+export const MIN_PASSWORD_LENGTH = 6;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface SignedIn {
+  token: string;
+  user: CloudUser;
+}
+
+export interface AccountLimits {
+  perAccount: ThrottleLimits;
+  perAddress: ThrottleLimits;
+}
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
+  perAccount: { maxFailures: 10, blockMs: 5 * 60_000 },
+  perAddress: { maxFailures: 30, blockMs: 5 * 60_000 },
+};
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  disabled: number;
+}
+
+/** Only a digest of a session token is kept, so the database file holds no usable token. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function normalEmail(email: string): string {
+  const normal = email.toLowerCase();
+  if (normal.length > 254 || !EMAIL.test(normal))
+    throw new CloudError('invalid-email', '이메일 형식이 올바르지 않습니다');
+  return normal;
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  return (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * E-mail and password accounts with revocable session tokens. Passwords are kept as salted scrypt
+ * hashes; wrong passwords are throttled per account and per client address.
+ */
+export class CloudAccounts {
+  private readonly perAccount: SignInThrottle;
+  private readonly perAddress: SignInThrottle;
+  private readonly revokedListeners = new Set<(digest: string) => void>();
+
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly clock: Clock,
+    limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+  ) {
+    this.perAccount = new SignInThrottle(clock, limits.perAccount);
+    this.perAddress = new SignInThrottle(clock, limits.perAddress);
+  }
+
+  async createUser(email: string, password: string): Promise<SignedIn> {
+    const normal = normalEmail(email);
+    if (password.length < MIN_PASSWORD_LENGTH)
+      throw new CloudError('weak-password', `비밀번호는 ${MIN_PASSWORD_LENGTH}자 이상이어야 합니다`);
+    if (this.findByEmail(normal)) throw this.emailInUse();
+    const uid = randomBytes(21).toString('base64url');
+    const hash = await hashPassword(password);
+    try {
+      this.db
+        .prepare('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
+        .run(uid, normal, hash, toLocalIso(this.clock.now()));
+    } catch (e) {
+      if (isUniqueViolation(e)) throw this.emailInUse();
+      throw e;
+    }
+    return { token: this.newSession(uid), user: { uid, email: normal } };
+  }
+
+  async signIn(email: string, password: string, address: string): Promise<SignedIn> {
+    const normal = normalEmail(email);
+    const account = await this.checkPassword(normal, password, address);
+    return { token: this.newSession(account.uid), user: { uid: account.uid, email: account.email } };
+  }
+
+  /** Checks the password of a session's account again; the session stays as it was. */
+  async reauthenticate(token: string, password: string, address: string): Promise<void> {
+    const user = this.session(token);
+    if (!user) throw new CloudError('unauthenticated', '로그인이 필요합니다');
+    await this.checkPassword(user.email!, password, address);
+  }
+
+  /** The account of a live session, or null for an unknown, revoked or disabled one. */
+  session(token: string): CloudUser | null {
+    const row = this.db
+      .prepare<[string], { uid: string; email: string }>(
+        `SELECT a.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid
+         WHERE s.token_hash = ? AND a.disabled = 0`,
+      )
+      .get(tokenDigest(token));
+    return row ? { uid: row.uid, email: row.email } : null;
+  }
+
+  signOut(token: string): void {
+    const digest = tokenDigest(token);
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest);
+    for (const listener of this.revokedListeners) listener(digest);
+  }
+
+  /** Tells `listener` the digest of each token that was revoked. */
+  onRevoked(listener: (digest: string) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
+
+  /** The operator's switch; disabling also ends every session of the account. */
+  setDisabled(email: string, disabled: boolean): boolean {
+    const account = this.findByEmail(normalEmail(email));
+    if (!account) return false;
+    this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, account.uid);
+    if (disabled) {
+      const sessions = this.db
+        .prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE uid = ?')
+        .all(account.uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(account.uid);
+      for (const { token_hash } of sessions)
+        for (const listener of this.revokedListeners) listener(token_hash);
+    }
+    return true;
+  }
+
+  private async checkPassword(email: string, password: string, address: string): Promise<AccountRow> {
+    const accountKey = `account:${email}`;
+    const addressKey = `address:${address}`;
+    if (this.perAccount.isBlocked(accountKey) || this.perAddress.isBlocked(addressKey))
+      throw new CloudError('too-many-requests', '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요');
+    // Counted before the slow hash check, so parallel guesses cannot slip past the limit.
+    this.perAddress.recordFailure(addressKey);
+    const account = this.findByEmail(email);
+    if (!account) throw new CloudError('user-not-found', '등록되지 않은 이메일입니다');
+    this.perAccount.recordFailure(accountKey);
+    if (!(await verifyPassword(password, account.password_hash)))
+      throw new CloudError('wrong-password', '비밀번호가 틀렸습니다');
+    this.perAccount.recordSuccess(accountKey);
+    this.perAddress.recordSuccess(addressKey);
+    if (account.disabled) throw new CloudError('user-disabled', '비활성화된 계정입니다');
+    return account;
+  }
+
+  private newSession(uid: string): string {
+    const token = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)')
+      .run(tokenDigest(token), uid, toLocalIso(this.clock.now()));
+    return token;
+  }
+
+  private findByEmail(email: string): AccountRow | undefined {
+    return this.db
+      .prepare<[string], AccountRow>(
+        'SELECT uid, email, password_hash, disabled FROM accounts WHERE email = ?',
+      )
+      .get(email);
+  }
+
+  private emailInUse(): CloudError {
+    return new CloudError('email-already-in-use', '이미 사용 중인 이메일입니다');
+  }
+}

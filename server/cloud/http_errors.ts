@@ -1,0 +1,48 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { type CloudErrorCode, isCloudError } from '../../src/platform/cloud_error';
+
+const STATUS: Partial<Record<CloudErrorCode, number>> = {
+  'invalid-argument': 400,
+  'invalid-email': 400,
+  'weak-password': 400,
+  'failed-precondition': 400,
+  unauthenticated: 401,
+  'wrong-password': 401,
+  'requires-recent-login': 401,
+  'permission-denied': 403,
+  'user-disabled': 403,
+  'not-found': 404,
+  'user-not-found': 404,
+  'email-already-in-use': 409,
+  'already-exists': 409,
+  aborted: 409,
+  'too-many-requests': 429,
+  unavailable: 503,
+  'deadline-exceeded': 504,
+};
+
+export function statusOf(code: CloudErrorCode): number {
+  return STATUS[code] ?? 500;
+}
+
+/**
+ * Every failure of the cloud routes as {error, message}: cloud errors with their code, bad JSON
+ * and bodies that fail their schema as "invalid-argument" with 400, anything else as "internal".
+ */
+export function cloudErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (isCloudError(error))
+    return reply.code(statusOf(error.code)).send({ error: error.code, message: error.message });
+  if (error.validation)
+    return reply
+      .code(400)
+      .send({ error: 'invalid-argument', message: `요청 형식이 잘못되었습니다: ${error.message}` });
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const message =
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? 'JSON 형식이 잘못되었습니다' : error.message;
+    return reply.code(status).send({ error: 'invalid-argument', message });
+  }
+  // The error's own text only: no request headers or body reach the log.
+  request.log.error({ err: { message: error.message, stack: error.stack } }, 'cloud request failed');
+  return reply.code(500).send({ error: 'internal', message: '서버 오류가 발생했습니다' });
+}

@@ -1,0 +1,67 @@
+import type { DocumentData } from './cloud_database';
+import { CloudError } from './cloud_error';
+import { isFieldSentinel, isMap } from './cloud_values';
+
+/**
+ * Document values as JSON, for the store server's wire and its database file. Dates become
+ * {"__timestamp": milliseconds}, the server-timestamp sentinel stays {"__sentinel": ...}, and a map
+ * that could be mistaken for either is wrapped as {"__map": ...}.
+ */
+const TAGS = ['__timestamp', '__sentinel', '__map'];
+
+function looksTagged(value: object): boolean {
+  const keys = Object.keys(value);
+  return keys.length === 1 && TAGS.includes(keys[0]!);
+}
+
+export function encodeValue(value: unknown): unknown {
+  if (value instanceof Date) return { __timestamp: value.getTime() };
+  if (isFieldSentinel(value)) return { __sentinel: value.__sentinel };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = encodeValue(item);
+    return looksTagged(value) ? { __map: out } : out;
+  }
+  return value;
+}
+
+export function decodeValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    if (looksTagged(record)) {
+      if ('__timestamp' in record) {
+        const ms = record.__timestamp;
+        if (typeof ms !== 'number' || !Number.isFinite(ms))
+          throw new CloudError('invalid-argument', '잘못된 시각 값입니다');
+        return new Date(ms);
+      }
+      if ('__sentinel' in record) {
+        if (record.__sentinel !== 'serverTimestamp')
+          throw new CloudError('invalid-argument', '알 수 없는 특수 값입니다');
+        return { __sentinel: 'serverTimestamp' };
+      }
+      if (!isMap(record.__map)) throw new CloudError('invalid-argument', '잘못된 맵 값입니다');
+      return decodeMap(record.__map);
+    }
+    return decodeMap(record);
+  }
+  return value;
+}
+
+function decodeMap(record: Record<string, unknown>): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, item] of Object.entries(record)) out[key] = decodeValue(item);
+  return out;
+}
+
+export function encodeData(data: DocumentData): DocumentData {
+  return encodeValue(data) as DocumentData;
+}
+
+export function decodeData(data: unknown): DocumentData {
+  const decoded = decodeValue(data);
+  if (!isMap(decoded)) throw new CloudError('invalid-argument', '문서 데이터는 객체여야 합니다');
+  return decoded;
+}
