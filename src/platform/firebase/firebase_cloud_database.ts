@@ -3,6 +3,7 @@ import {
   type DocumentReference,
   type DocumentSnapshot as FirestoreSnapshot,
   type Firestore,
+  type QueryDocumentSnapshot,
   collection,
   deleteDoc,
   doc,
@@ -53,6 +54,11 @@ function snapshotOf(snap: FirestoreSnapshot): DocumentSnapshot {
     snap.ref.path,
     data === undefined ? null : (fromFirestoreValue(data) as DocumentData),
   );
+}
+
+function queryDocumentOf(snap: QueryDocumentSnapshot): QueryDocument {
+  const data = snap.data({ serverTimestamps: 'estimate' });
+  return { id: snap.id, path: snap.ref.path, data: fromFirestoreValue(data) as DocumentData };
 }
 
 function firestoreData(data: DocumentData): FirestoreData {
@@ -127,7 +133,7 @@ export class FirebaseCloudDatabase implements CloudDatabase {
   getCollection(collectionPath: string, options?: ReadOptions): Promise<QueryDocument[]> {
     return this.call(async () => {
       const result = await getDocs(collection(this.firestore, this.collectionPath(collectionPath)));
-      return result.docs.map((d) => snapshotOf(d) as QueryDocument);
+      return result.docs.map(queryDocumentOf);
     }, options?.timeoutMs);
   }
 
@@ -139,7 +145,7 @@ export class FirebaseCloudDatabase implements CloudDatabase {
       const q =
         options.limit === undefined ? query(base, ordered) : query(base, ordered, limit(options.limit));
       const result = await getDocs(q);
-      return result.docs.map((d) => snapshotOf(d) as QueryDocument);
+      return result.docs.map(queryDocumentOf);
     }, options.timeoutMs);
   }
 
