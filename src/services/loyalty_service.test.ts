@@ -1,0 +1,204 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LoyaltySettings } from '../models/loyalty_settings';
+import { FakeClock } from '../platform/memory/fake_clock';
+import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
+import { LoyaltyService, PointsShortError } from './loyalty_service';
+
+const UID = 'owner-1';
+const PHONE = '01012345678';
+const CUSTOMER = `pos_stores/${UID}/loyalty_customers/${PHONE}`;
+const PENDING = `pending_credits/${UID}`;
+
+let clock: FakeClock;
+let cloud: MemoryCloudDatabase;
+let loyalty: LoyaltyService;
+
+beforeEach(() => {
+  clock = new FakeClock('2025-03-01T14:05:09.123');
+  cloud = new MemoryCloudDatabase({ clock });
+  loyalty = new LoyaltyService({ cloud, clock });
+});
+
+const docsUnder = (prefix: string) =>
+  Object.entries(cloud.dump())
+    .filter(([path]) => path.startsWith(prefix))
+    .map(([, data]) => data);
+
+describe('reading', () => {
+  it('a customer without "lastVisit" is found directly but left out of the list', async () => {
+    await cloud.setDoc(CUSTOMER, { phone: PHONE, points: 1234.9 });
+    await cloud.setDoc(`pos_stores/${UID}/loyalty_customers/01000000001`, {
+      phone: '01000000001',
+      lastVisit: new Date(2025, 1, 1),
+    });
+    await cloud.setDoc(`pos_stores/${UID}/loyalty_customers/01000000002`, {
+      phone: '01000000002',
+      lastVisit: new Date(2025, 1, 2),
+    });
+    expect((await loyalty.findCustomer(UID, PHONE)).points).toBe(1234);
+    expect((await loyalty.listCustomers(UID)).map((c) => c.phone)).toEqual(['01000000002', '01000000001']);
+  });
+
+  it('an unknown phone is a new customer and writes nothing', async () => {
+    const customer = await loyalty.findCustomer(UID, PHONE);
+    expect(customer).toMatchObject({ phone: PHONE, points: 0, isNew: true });
+    expect(cloud.dump()).toEqual({});
+  });
+
+  it('settings come from the store document, with defaults', async () => {
+    expect((await loyalty.loadSettings(UID)).mode).toBe('none');
+    await cloud.setDoc(`pos_stores/${UID}`, { name: '카페', loyaltyMode: 'point', pointRate: 3 });
+    expect(await loyalty.loadSettings(UID)).toMatchObject({ mode: 'point', pointRate: 3, stampGoal: 10 });
+  });
+});
+
+describe('spending points on a payment', () => {
+  it('takes them from the balance the cloud holds now, not the one seen at lookup', async () => {
+    await cloud.setDoc(CUSTOMER, { phone: PHONE, name: '김', points: 12_000, totalVisits: 4 });
+    expect((await loyalty.findCustomer(UID, PHONE)).points).toBe(12_000);
+    // The kiosk credits the customer meanwhile.
+    await cloud.setDoc(CUSTOMER, { points: 12_600 }, { merge: true });
+
+    expect(await loyalty.spendPointsForPayment(UID, PHONE, 5000)).toBe(7600);
+    expect(cloud.dump()[CUSTOMER]).toEqual({
+      phone: PHONE,
+      name: '김',
+      points: 7600,
+      totalVisits: 4,
+      lastUsed: '2025-03-01T14:05:09.123',
+      lastUsedAmount: 5000,
+      expiresAt: '2027-03-01T14:05:09.123',
+    });
+  });
+
+  it('keeps a balance above 999,999 as it is', async () => {
+    await cloud.setDoc(CUSTOMER, { points: 1_500_000 });
+    expect(await loyalty.spendPointsForPayment(UID, PHONE, 5000)).toBe(1_495_000);
+  });
+
+  it.each([
+    ['a balance that fell below the points', { points: 4000 }, 4000],
+    ['a customer that no longer exists', null, 0],
+  ])('refuses %s and writes nothing', async (_, stored, balance) => {
+    if (stored) await cloud.setDoc(CUSTOMER, stored);
+    const before = cloud.dump();
+    const error = await loyalty.spendPointsForPayment(UID, PHONE, 5000).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PointsShortError);
+    expect((error as PointsShortError).balance).toBe(balance);
+    expect(cloud.dump()).toEqual(before);
+  });
+
+  it('a refund adds the points back to the current balance', async () => {
+    await cloud.setDoc(CUSTOMER, { points: 2000 });
+    await loyalty.refundPointsForPayment(UID, PHONE, 5000);
+    expect(cloud.dump()[CUSTOMER]).toEqual({ points: 7000 });
+  });
+});
+
+describe('the pending kiosk credit of a payment', () => {
+  it('is not written while the programme is off', async () => {
+    await cloud.setDoc(`pos_stores/${UID}`, { name: '카페' });
+    expect(await loyalty.sendPendingCredit(UID, 10_000)).toBe(false);
+    expect(cloud.dump()[PENDING]).toBeUndefined();
+  });
+
+  it.each([
+    ['point', 12_345, 617],
+    ['stamp', 12_345, 0],
+  ])('in mode %s for %i won earns %i', async (mode, amount, earned) => {
+    await cloud.setDoc(`pos_stores/${UID}`, { loyaltyMode: mode });
+    expect(await loyalty.sendPendingCredit(UID, amount)).toBe(true);
+    expect(cloud.dump()[PENDING]).toEqual({
+      mode,
+      amount,
+      earned,
+      stampGoal: 10,
+      stampReward: '음료 1잔',
+      pointRate: 5,
+      expiresAt: new Date(2025, 2, 1, 14, 6, 9, 123),
+      createdAt: new Date(2025, 2, 1, 14, 5, 9, 123),
+    });
+  });
+
+  it('a failed write rejects instead of passing for sent', async () => {
+    await cloud.setDoc(`pos_stores/${UID}`, { loyaltyMode: 'stamp' });
+    cloud.setOffline(true);
+    await expect(loyalty.sendPendingCredit(UID, 1000)).rejects.toThrow();
+  });
+});
+
+describe('the loyalty counter', () => {
+  const settings = new LoyaltySettings({ mode: 'stamp', stampGoal: 10, pointRate: 5 });
+
+  it('the tenth stamp completes the card and logs in both places', async () => {
+    await cloud.setDoc(CUSTOMER, { phone: PHONE, stamps: 9, totalVisits: 9 });
+    const { customer, completed } = await loyalty.creditStamp(UID, settings, PHONE, '이');
+    expect(completed).toBe(true);
+    expect(cloud.dump()[CUSTOMER]).toEqual({ ...customer.toMap(), stamps: 0, totalVisits: 10, name: '이' });
+    const entry = {
+      phone: PHONE,
+      type: 'stamp',
+      paymentAmount: 0,
+      value: 1,
+      newTotal: 0,
+      createdAt: clock.now(),
+    };
+    expect(docsUnder(`pos_stores/${UID}/loyalty_logs/`)).toEqual([entry]);
+    expect(docsUnder(`loyalty_customers/${PHONE}/logs/`)).toEqual([{ ...entry, storeId: UID }]);
+    expect(cloud.dump()[`loyalty_customers/${PHONE}`]).toEqual({
+      phone: PHONE,
+      lastActivity: '2025-03-01T14:05:09.123',
+    });
+  });
+
+  it('a stamp below the goal counts up; a lowered goal completes at the next stamp', async () => {
+    await cloud.setDoc(CUSTOMER, { stamps: 3 });
+    expect((await loyalty.creditStamp(UID, settings, PHONE)).customer.stamps).toBe(4);
+    const lowered = new LoyaltySettings({ mode: 'stamp', stampGoal: 3 });
+    expect((await loyalty.creditStamp(UID, lowered, PHONE)).completed).toBe(true);
+  });
+
+  it('points for 12,345 won at 5 % are 617, added to the totals', async () => {
+    await cloud.setDoc(CUSTOMER, { points: 100, totalSpent: 1000, totalVisits: 1 });
+    const { customer, earned } = await loyalty.creditPoints(UID, settings, PHONE, 12_345);
+    expect(earned).toBe(617);
+    expect(customer).toMatchObject({
+      points: 717,
+      totalSpent: 13_345,
+      totalVisits: 2,
+      lastVisit: clock.now(),
+    });
+    expect(docsUnder(`pos_stores/${UID}/loyalty_logs/`)[0]).toMatchObject({
+      type: 'point_earn',
+      paymentAmount: 12_345,
+      value: 617,
+      newTotal: 717,
+    });
+  });
+
+  it('spending at the counter writes the ledger entry and refuses more than the balance', async () => {
+    await cloud.setDoc(CUSTOMER, { points: 3000, totalVisits: 2 });
+    const customer = await loyalty.redeemPoints(UID, PHONE, 1000);
+    expect(customer).toMatchObject({ points: 2000, totalVisits: 2 });
+    expect(docsUnder(`pos_stores/${UID}/ledger/`)).toEqual([
+      { type: 'point_redeem', amount: -1000, memo: `포인트 사용 (${PHONE})`, date: clock.now() },
+    ]);
+    expect(docsUnder(`pos_stores/${UID}/loyalty_logs/`)[0]).toMatchObject({ value: -1000, newTotal: 2000 });
+    expect(cloud.dump()[`loyalty_customers/${PHONE}`]).toBeUndefined();
+    await expect(loyalty.redeemPoints(UID, PHONE, 2001)).rejects.toBeInstanceOf(PointsShortError);
+  });
+
+  it('a counter credit lapses after 300 seconds; cancel deletes it; the watch sees both', async () => {
+    const seen: boolean[] = [];
+    const stop = loyalty.watchPendingCredit(UID, (pending) => seen.push(pending));
+    await loyalty.startKioskCredit(UID, new LoyaltySettings({ mode: 'point' }), 20_000);
+    expect(cloud.dump()[PENDING]).toMatchObject({
+      earned: 1000,
+      expiresAt: new Date(2025, 2, 1, 14, 10, 9, 123),
+    });
+    await loyalty.cancelPendingCredit(UID);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(seen).toEqual([false, true, false]);
+  });
+});

@@ -1,0 +1,292 @@
+import { toLocalIso } from '../lib/date_time';
+import { newId } from '../lib/uuid';
+import { LoyaltyCustomer } from '../models/loyalty_customer';
+import { LoyaltyMode, LoyaltySettings } from '../models/loyalty_settings';
+import { platform } from '../platform';
+import type { Clock } from '../platform/clock';
+import type { CloudDatabase, DocumentData, Transaction, Unsubscribe } from '../platform/cloud_database';
+import { documentPath } from '../platform/cloud_paths';
+
+/** Prefix of the loyalty records' diagnostic lines. */
+export const LOYALTY_LOG_TAG = '[고객관리]';
+
+/** A payment's pending credit lapses after a minute, a credit started at the counter after five. */
+export const PAYMENT_CREDIT_SECONDS = 60;
+export const COUNTER_CREDIT_SECONDS = 300;
+/** Points spent at a payment stay on record for two years. */
+const POINTS_EXPIRY_DAYS = 730;
+const DAY_MS = 86_400_000;
+
+/** The customer holds fewer points than were to be spent; `balance` is what the cloud holds now. */
+export class PointsShortError extends Error {
+  constructor(readonly balance: number) {
+    super(`포인트 잔액이 부족합니다 (보유 ${balance}P)`);
+    this.name = 'PointsShortError';
+  }
+}
+
+export type LoyaltyLogType = 'stamp' | 'point_earn' | 'point_redeem';
+
+export interface StampCredit {
+  customer: LoyaltyCustomer;
+  /** The card reached its goal with this stamp and starts again at 0. */
+  completed: boolean;
+}
+
+export interface PointCredit {
+  customer: LoyaltyCustomer;
+  earned: number;
+}
+
+interface CounterChange {
+  customer: LoyaltyCustomer;
+  log: { type: LoyaltyLogType; paymentAmount: number; value: number; newTotal: number };
+  /** A credited visit also touches the store-independent record of the phone. */
+  visit: boolean;
+}
+
+interface Deps {
+  cloud?: CloudDatabase;
+  clock?: Clock;
+}
+
+/**
+ * The loyalty documents of the cloud database. Every change of a balance is a transaction on the
+ * customer's current record, so a kiosk or another tablet writing meanwhile is never overwritten.
+ */
+export class LoyaltyService {
+  private readonly cloud: CloudDatabase;
+  private readonly clock: Clock;
+
+  constructor({ cloud = platform.cloud(), clock = platform.clock }: Deps = {}) {
+    this.cloud = cloud;
+    this.clock = clock;
+  }
+
+  static storeDoc(uid: string): string {
+    return documentPath('pos_stores', uid);
+  }
+
+  static customersCol(uid: string): string {
+    return `${LoyaltyService.storeDoc(uid)}/loyalty_customers`;
+  }
+
+  static customerDoc(uid: string, phone: string): string {
+    return documentPath(LoyaltyService.customersCol(uid), phone);
+  }
+
+  static pendingCreditDoc(uid: string): string {
+    return documentPath('pending_credits', uid);
+  }
+
+  async loadSettings(uid: string): Promise<LoyaltySettings> {
+    const snapshot = await this.cloud.getDoc(LoyaltyService.storeDoc(uid));
+    return LoyaltySettings.fromMap(snapshot.data);
+  }
+
+  /** Customers by last visit, newest first; those never credited have no visit and are left out. */
+  async listCustomers(uid: string): Promise<LoyaltyCustomer[]> {
+    const docs = await this.cloud.query(LoyaltyService.customersCol(uid), {
+      orderBy: 'lastVisit',
+      direction: 'desc',
+    });
+    const customers: LoyaltyCustomer[] = [];
+    for (const doc of docs) {
+      try {
+        customers.push(LoyaltyCustomer.fromMap(doc.data));
+      } catch (error) {
+        console.warn(
+          `${LOYALTY_LOG_TAG} 읽을 수 없는 고객 문서를 건너뜁니다: ${doc.path} (${String(error)})`,
+        );
+      }
+    }
+    return customers;
+  }
+
+  /** The customer of a phone; an unknown phone gives a new, empty customer (nothing is written). */
+  async findCustomer(uid: string, phone: string): Promise<LoyaltyCustomer> {
+    const snapshot = await this.cloud.getDoc(LoyaltyService.customerDoc(uid, phone));
+    return snapshot.data
+      ? LoyaltyCustomer.fromMap({ ...snapshot.data, phone })
+      : new LoyaltyCustomer({ phone });
+  }
+
+  /**
+   * Spends points on a payment, from the balance the cloud holds now. Refuses with
+   * `PointsShortError` when that balance is below the points, so no discount is given that was
+   * never taken. Answers the new balance.
+   */
+  async spendPointsForPayment(uid: string, phone: string, points: number): Promise<number> {
+    const path = LoyaltyService.customerDoc(uid, phone);
+    return this.cloud.runTransaction(async (tx) => {
+      const balance = (await readCustomer(tx, path, phone)).points;
+      if (balance < points) throw new PointsShortError(balance);
+      const now = this.clock.now();
+      const newBalance = balance - points;
+      tx.set(
+        path,
+        {
+          points: newBalance,
+          lastUsed: toLocalIso(now),
+          lastUsedAmount: points,
+          expiresAt: toLocalIso(new Date(now.getTime() + POINTS_EXPIRY_DAYS * DAY_MS)),
+        },
+        { merge: true },
+      );
+      return newBalance;
+    });
+  }
+
+  /** Gives back points spent on a payment that was then not recorded. */
+  async refundPointsForPayment(uid: string, phone: string, points: number): Promise<void> {
+    const path = LoyaltyService.customerDoc(uid, phone);
+    await this.cloud.runTransaction(async (tx) => {
+      const balance = (await readCustomer(tx, path, phone)).points;
+      tx.set(path, { points: balance + points }, { merge: true });
+    });
+  }
+
+  /**
+   * Leaves the amount of a recorded payment for the kiosk page to credit. Answers false when the
+   * store's programme is off; a failed read or write rejects.
+   */
+  async sendPendingCredit(uid: string, amount: number): Promise<boolean> {
+    const settings = await this.loadSettings(uid);
+    if (settings.mode === LoyaltyMode.none) return false;
+    await this.writePendingCredit(uid, settings, amount, PAYMENT_CREDIT_SECONDS);
+    return true;
+  }
+
+  /** A credit started at the loyalty counter, waiting for the customer at the kiosk. */
+  async startKioskCredit(uid: string, settings: LoyaltySettings, amount: number): Promise<void> {
+    await this.writePendingCredit(uid, settings, amount, COUNTER_CREDIT_SECONDS);
+  }
+
+  async cancelPendingCredit(uid: string): Promise<void> {
+    await this.cloud.deleteDoc(LoyaltyService.pendingCreditDoc(uid));
+  }
+
+  /** Tells whether a pending credit exists, now and at every change. */
+  watchPendingCredit(
+    uid: string,
+    onChange: (pending: boolean) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return this.cloud.onSnapshot(
+      LoyaltyService.pendingCreditDoc(uid),
+      (snapshot) => onChange(snapshot.exists),
+      onError,
+    );
+  }
+
+  /** One stamp; reaching the goal completes the card, which starts again at 0. */
+  async creditStamp(uid: string, settings: LoyaltySettings, phone: string, name = ''): Promise<StampCredit> {
+    const customer = await this.credit(uid, phone, (current) => {
+      const next = current.stamps + 1;
+      const stamps = next >= settings.stampGoal ? 0 : next;
+      return {
+        customer: new LoyaltyCustomer({
+          ...current,
+          name: name || current.name,
+          stamps,
+          totalVisits: current.totalVisits + 1,
+          lastVisit: this.clock.now(),
+        }),
+        log: { type: 'stamp', paymentAmount: 0, value: 1, newTotal: stamps },
+        visit: true,
+      };
+    });
+    // A stamp always leaves at least one on an unfinished card.
+    return { customer, completed: customer.stamps === 0 };
+  }
+
+  /** Points for an amount paid, at the store's rate. */
+  async creditPoints(
+    uid: string,
+    settings: LoyaltySettings,
+    phone: string,
+    amount: number,
+    name = '',
+  ): Promise<PointCredit> {
+    const earned = settings.pointsEarnedFor(amount);
+    const customer = await this.credit(uid, phone, (current) => ({
+      customer: new LoyaltyCustomer({
+        ...current,
+        name: name || current.name,
+        points: current.points + earned,
+        totalVisits: current.totalVisits + 1,
+        totalSpent: current.totalSpent + amount,
+        lastVisit: this.clock.now(),
+      }),
+      log: { type: 'point_earn', paymentAmount: amount, value: earned, newTotal: current.points + earned },
+      visit: true,
+    }));
+    return { customer, earned };
+  }
+
+  /** Points spent at the loyalty counter, with the store's ledger entry for them. */
+  async redeemPoints(uid: string, phone: string, points: number): Promise<LoyaltyCustomer> {
+    return this.credit(uid, phone, (current, tx) => {
+      if (current.points < points) throw new PointsShortError(current.points);
+      const balance = current.points - points;
+      tx.set(documentPath(`${LoyaltyService.storeDoc(uid)}/ledger`, newId()), {
+        type: 'point_redeem',
+        amount: -points,
+        memo: `포인트 사용 (${phone})`,
+        date: this.clock.now(),
+      });
+      return {
+        customer: new LoyaltyCustomer({ ...current, points: balance }),
+        log: { type: 'point_redeem', paymentAmount: 0, value: -points, newTotal: balance },
+        visit: false,
+      };
+    });
+  }
+
+  /**
+   * One counter operation in one transaction: the customer's full record, the store's log entry,
+   * its copy under the store-independent record and, for a visit, that record itself.
+   */
+  private async credit(
+    uid: string,
+    phone: string,
+    change: (current: LoyaltyCustomer, tx: Transaction) => CounterChange,
+  ): Promise<LoyaltyCustomer> {
+    const path = LoyaltyService.customerDoc(uid, phone);
+    return this.cloud.runTransaction(async (tx) => {
+      const { customer, log, visit } = change(await readCustomer(tx, path, phone), tx);
+      tx.set(path, customer.toMap(), { merge: true });
+      const entry: DocumentData = { phone, ...log, createdAt: this.cloud.serverTimestamp() };
+      tx.set(documentPath(`${LoyaltyService.storeDoc(uid)}/loyalty_logs`, newId()), entry);
+      const shared = documentPath('loyalty_customers', phone);
+      tx.set(documentPath(`${shared}/logs`, newId()), { ...entry, storeId: uid });
+      if (visit) tx.set(shared, { phone, lastActivity: toLocalIso(this.clock.now()) }, { merge: true });
+      return customer;
+    });
+  }
+
+  private async writePendingCredit(
+    uid: string,
+    settings: LoyaltySettings,
+    amount: number,
+    lapseSeconds: number,
+  ): Promise<void> {
+    await this.cloud.setDoc(LoyaltyService.pendingCreditDoc(uid), {
+      mode: settings.mode,
+      amount,
+      earned: settings.mode === LoyaltyMode.point ? settings.pointsEarnedFor(amount) : 0,
+      stampGoal: settings.stampGoal,
+      stampReward: settings.stampReward,
+      pointRate: settings.pointRate,
+      expiresAt: new Date(this.clock.now().getTime() + lapseSeconds * 1000),
+      createdAt: this.cloud.serverTimestamp(),
+    });
+  }
+}
+
+async function readCustomer(tx: Transaction, path: string, phone: string): Promise<LoyaltyCustomer> {
+  const snapshot = await tx.get(path);
+  return snapshot.data
+    ? LoyaltyCustomer.fromMap({ ...snapshot.data, phone })
+    : new LoyaltyCustomer({ phone });
+}
