@@ -407,3 +407,33 @@ export function LocationIcon(props: IconProps) {
     </StrokeIcon>
   );
 }
+
+export function BanknoteIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <rect x="2.5" y="6" width="19" height="12" rx="2" />
+      <circle cx="12" cy="12" r="2.5" />
+      <path d="M6 9.5v5M18 9.5v5" />
+    </StrokeIcon>
+  );
+}
+
+export function QrCodeIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <rect x="4" y="4" width="6" height="6" rx="0.5" />
+      <rect x="14" y="4" width="6" height="6" rx="0.5" />
+      <rect x="4" y="14" width="6" height="6" rx="0.5" />
+      <path d="M14 14h2v2h-2zM18 14h2M14 18v2M17 17h3v3h-3" />
+    </StrokeIcon>
+  );
+}
+
+export function QrScannerIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <path d="M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3" />
+      <path d="M3 12h18" />
+    </StrokeIcon>
+  );
+}
