@@ -1,10 +1,664 @@
 import { ChangeNotifier } from '../lib/change_notifier';
+import { isSameLocalDay } from '../lib/date_time';
+import { newId } from '../lib/uuid';
+import {
+  type DeliveryOrder,
+  MenuCategory,
+  MenuModifierGroup,
+  OrderItem,
+  type OrderItemModifier,
+  OrderStatus,
+  OrderType,
+  type PaymentMethod,
+  POSMenuItem,
+  POSOrder,
+  POSTable,
+} from '../models/pos_models';
+import { platform } from '../platform';
+import type { Clock } from '../platform/clock';
+import type { CloudDatabase } from '../platform/cloud_database';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { CloudMirror, type MirrorHost } from './pos/cloud_mirror';
+import type { DeviceLock } from './pos/device_lock';
+import { defaultTablePosition } from './pos/floor_layout';
+import { encodeList, readStoredList } from './pos/local_store';
+import type { MirroredLists } from './pos/mirrored_lists';
+import { ACCOUNT_KEYS, POS_KEYS, accountBackupKey } from './pos/pos_keys';
 
-/** The POS engine; its records and rules arrive with the engine's own work. */
-export class POSProvider extends ChangeNotifier {
-  uid: string | null = null;
+export const TABLE_IN_USE_MESSAGE =
+  '사용 중인 테이블은 삭제할 수 없습니다. 결제하거나 점유를 해제한 뒤 삭제하세요.';
+export const READ_ONLY_MESSAGE = '이 기기의 다른 탭에서 POS가 열려 있어 이 화면은 보기만 할 수 있습니다.';
 
-  async init(): Promise<void> {}
+export type TableDeletion = { deleted: true } | { deleted: false; reason: string };
 
-  async syncFromFirestore(): Promise<void> {}
+export interface POSProviderOptions {
+  preferences?: KeyValueStore;
+  cloud?: CloudDatabase;
+  clock?: Clock;
+  /** Without one, this engine assumes it is the only one on the device. */
+  deviceLock?: DeviceLock;
+}
+
+const modifierKey = (modifiers: readonly OrderItemModifier[]): string =>
+  modifiers.map((m) => `${m.groupId}:${m.optionId}`).join('|');
+
+/**
+ * The POS engine: catalogue, floor and orders of the device, kept in the device preferences and
+ * mirrored to the cloud. Operations change memory, notify once and start their save without
+ * waiting for it.
+ */
+export class POSProvider extends ChangeNotifier implements MirrorHost {
+  private _categories: MenuCategory[] = [];
+  private _menus: POSMenuItem[] = [];
+  private _tables: POSTable[] = [];
+  private _activeOrders: POSOrder[] = [];
+  private _completedOrders: POSOrder[] = [];
+  private readonly _deliveryOrders: DeliveryOrder[] = [];
+  private _modifierGroups: MenuModifierGroup[] = [];
+  private _currentOrder: POSOrder | null = null;
+  /** The stored form of a resumed order: it stays among the stored active orders while resumed. */
+  private resumedCopy: POSOrder | null = null;
+  private _uid: string | null = null;
+  private _coffeeMode = false;
+  private _readOnly = false;
+  private saveScheduled = false;
+
+  private readonly preferences: KeyValueStore;
+  private readonly clock: Clock;
+  private readonly deviceLock: DeviceLock | undefined;
+  private readonly mirror: CloudMirror;
+
+  constructor({
+    preferences = platform.preferences,
+    cloud,
+    clock = platform.clock,
+    deviceLock,
+  }: POSProviderOptions = {}) {
+    super();
+    this.preferences = preferences;
+    this.clock = clock;
+    this.deviceLock = deviceLock;
+    // The cloud is started after the holders exist, so it is looked up when first used.
+    this.mirror = new CloudMirror(this, cloud ? () => cloud : () => platform.cloud(), preferences, clock);
+  }
+
+  // ---- state -------------------------------------------------------------------------------
+
+  get categories(): readonly MenuCategory[] {
+    return this._categories;
+  }
+  get menus(): readonly POSMenuItem[] {
+    return this._menus;
+  }
+  get tables(): readonly POSTable[] {
+    return this._tables;
+  }
+  get activeOrders(): readonly POSOrder[] {
+    return this._activeOrders;
+  }
+  get completedOrders(): readonly POSOrder[] {
+    return this._completedOrders;
+  }
+  get deliveryOrders(): readonly DeliveryOrder[] {
+    return this._deliveryOrders;
+  }
+  get modifierGroups(): readonly MenuModifierGroup[] {
+    return this._modifierGroups;
+  }
+  get currentOrder(): POSOrder | null {
+    return this._currentOrder;
+  }
+  get coffeeMode(): boolean {
+    return this._coffeeMode;
+  }
+  /** A push is running. */
+  get syncing(): boolean {
+    return this.mirror.syncing;
+  }
+  /** A push was requested while one ran. */
+  get syncPending(): boolean {
+    return this.mirror.syncPending;
+  }
+  /** The last cloud exchange failed; it is retried later. */
+  get syncFailed(): boolean {
+    return this.mirror.syncFailed;
+  }
+  /** Paid orders kept on the device until the cloud has them. */
+  get unsentOrderCount(): number {
+    return this.mirror.unsentOrders;
+  }
+  /** Another tab of this device holds the engine: nothing here is changed or stored. */
+  get readOnly(): boolean {
+    return this._readOnly;
+  }
+
+  /** The signed-in owner; null disables every cloud operation. */
+  get uid(): string | null {
+    return this._uid;
+  }
+  set uid(uid: string | null) {
+    if (uid === null || this._readOnly) {
+      this._uid = uid;
+      return;
+    }
+    this.switchAccount(uid);
+  }
+
+  // ---- start, store, accounts ----------------------------------------------------------------
+
+  async init(): Promise<void> {
+    if (this.deviceLock) {
+      try {
+        this._readOnly = !(await this.deviceLock.acquire());
+      } catch (e) {
+        console.warn('[POS] 기기 잠금을 확인할 수 없어 이 탭에서 계속합니다', e);
+      }
+    }
+    this.load();
+    if (!this._readOnly) {
+      if (this._tables.length === 0) this.initDefaultTables();
+      if (this._categories.length === 0) this.initDefaultCategoriesForFlavor();
+    }
+    this.notify();
+  }
+
+  /** Pulls the POS data of `uid` from the cloud (keeping what this device changed meanwhile). */
+  syncFromFirestore(): Promise<void> {
+    return this.mirror.syncFromFirestore();
+  }
+
+  /** Stores tables moved on the floor screen. */
+  saveTableLayout(): void {
+    this.save();
+  }
+
+  /**
+   * Called before the pull when an account signs in. If the device store belongs to another
+   * account, that account's stored lists are set aside (and given back when it signs in here
+   * again), so no data crosses accounts.
+   */
+  prepareForAccount(uid: string): void {
+    this.uid = uid;
+  }
+
+  /** Logout: forgets the account and the order at the counter; the device store stays. */
+  reset(): void {
+    this.putBackResumed();
+    this._currentOrder = null;
+    this.flushSave();
+    this._uid = null;
+    this.mirror.endSession();
+    this.notify();
+  }
+
+  private switchAccount(uid: string): void {
+    const owner = this.preferences.getString(POS_KEYS.ownerUid);
+    if (owner !== null && owner !== uid) {
+      this.flushSave();
+      this.write(() => {
+        const texts: Record<string, string> = {};
+        for (const key of ACCOUNT_KEYS) {
+          const text = this.preferences.getString(key);
+          if (text !== null) texts[key] = text;
+        }
+        this.preferences.setString(accountBackupKey(owner), JSON.stringify(texts));
+        for (const key of ACCOUNT_KEYS) this.preferences.remove(key);
+        const saved = this.preferences.getString(accountBackupKey(uid));
+        if (saved !== null) {
+          const restored = JSON.parse(saved) as Record<string, unknown>;
+          for (const key of ACCOUNT_KEYS) {
+            const text = restored[key];
+            if (typeof text === 'string') this.preferences.setString(key, text);
+          }
+          this.preferences.remove(accountBackupKey(uid));
+        }
+      });
+      this.mirror.endSession();
+      this._categories = [];
+      this._menus = [];
+      this._tables = [];
+      this._activeOrders = [];
+      this._completedOrders = [];
+      this._modifierGroups = [];
+      this._currentOrder = null;
+      this.resumedCopy = null;
+      this.load();
+      if (this._tables.length === 0) this.initDefaultTables();
+      if (this._categories.length === 0) this.initDefaultCategoriesForFlavor();
+    }
+    if (owner !== uid) this.write(() => this.preferences.setString(POS_KEYS.ownerUid, uid));
+    this._uid = uid;
+    this.notify();
+  }
+
+  private load(): void {
+    const writable = !this._readOnly;
+    const read = <T extends { id: string }>(key: string, decode: (v: unknown) => T) =>
+      readStoredList(this.preferences, key, decode, writable);
+    this._categories = read(POS_KEYS.categories, MenuCategory.fromJson) ?? this._categories;
+    this._menus = read(POS_KEYS.menus, POSMenuItem.fromJson) ?? this._menus;
+    this._tables = read(POS_KEYS.tables, POSTable.fromJson) ?? this._tables;
+    this._activeOrders = read(POS_KEYS.activeOrders, POSOrder.fromJson) ?? this._activeOrders;
+    this.rebuildTableOccupancy();
+    const now = this.clock.now();
+    this._completedOrders = (
+      read(POS_KEYS.completedOrders, POSOrder.fromJson) ?? this._completedOrders
+    ).filter((order) => isSameLocalDay(order.createdAt, now));
+    this._modifierGroups = read(POS_KEYS.modifierGroups, MenuModifierGroup.fromJson) ?? this._modifierGroups;
+    try {
+      this._coffeeMode = this.preferences.getBool(POS_KEYS.coffeeMode) ?? false;
+    } catch {
+      this._coffeeMode = false;
+    }
+    this.mirror.load();
+  }
+
+  /** The active orders as stored: a resumed order stays among them until it leaves on purpose. */
+  private storedActiveOrders(): POSOrder[] {
+    return this.resumedCopy ? [...this._activeOrders, this.resumedCopy] : [...this._activeOrders];
+  }
+
+  private saveLocal(): void {
+    this.write(() => {
+      this.preferences.setString(POS_KEYS.categories, encodeList(this._categories));
+      this.preferences.setString(POS_KEYS.menus, encodeList(this._menus));
+      this.preferences.setString(POS_KEYS.tables, encodeList(this._tables));
+      this.preferences.setString(POS_KEYS.activeOrders, encodeList(this.storedActiveOrders()));
+      this.preferences.setString(POS_KEYS.completedOrders, encodeList(this._completedOrders));
+      this.preferences.setString(POS_KEYS.modifierGroups, encodeList(this._modifierGroups));
+      this.preferences.setBool(POS_KEYS.coffeeMode, this._coffeeMode);
+    });
+  }
+
+  /** Stores and pushes once for all the changes of the current turn. */
+  private save(): void {
+    if (this.saveScheduled || this._readOnly) return;
+    this.saveScheduled = true;
+    queueMicrotask(() => {
+      if (!this.saveScheduled) return;
+      this.saveScheduled = false;
+      this.saveLocal();
+      this.mirror.enqueueSyncToFirestore();
+    });
+  }
+
+  /** Writes a scheduled save now, before the store changes hands. */
+  private flushSave(): void {
+    if (!this.saveScheduled) return;
+    this.saveScheduled = false;
+    this.saveLocal();
+  }
+
+  private write(fn: () => void): void {
+    if (this._readOnly) return;
+    try {
+      fn();
+    } catch (e) {
+      console.warn('[POS] 기기 저장 실패', e);
+    }
+  }
+
+  private initDefaultTables(): void {
+    this._tables = Array.from({ length: 10 }, (_, n) => {
+      const { x, y } = defaultTablePosition(n);
+      return new POSTable({ id: newId(), name: `${n + 1}번 테이블`, capacity: 4, x, y });
+    });
+    this.rememberDefaults(this._tables);
+    this.save();
+  }
+
+  private initDefaultCategoriesForFlavor(): void {
+    this._categories = ['음식', '음료', '주류'].map(
+      (name, sortOrder) => new MenuCategory({ id: newId(), name, sortOrder }),
+    );
+    this.rememberDefaults(this._categories);
+    this.save();
+  }
+
+  /** Defaults must give way to a store that already exists in the cloud. */
+  private rememberDefaults(records: readonly { id: string }[]): void {
+    this.write(() => {
+      const ids = this.preferences.getStringList(POS_KEYS.defaultIds) ?? [];
+      this.preferences.setStringList(POS_KEYS.defaultIds, [...ids, ...records.map((r) => r.id)]);
+    });
+  }
+
+  // ---- the cloud mirror's view -----------------------------------------------------------------
+
+  mirroredLists(): MirroredLists {
+    return {
+      categories: [...this._categories],
+      menus: [...this._menus],
+      tables: [...this._tables],
+      modifierGroups: [...this._modifierGroups],
+      activeOrders: this.storedActiveOrders(),
+    };
+  }
+
+  applyPulled(lists: MirroredLists): void {
+    this._categories = lists.categories;
+    this._menus = lists.menus;
+    this._tables = lists.tables;
+    this._tables.forEach((table, i) => {
+      if (i >= 1 && table.x === 0 && table.y === 0) Object.assign(table, defaultTablePosition(i));
+    });
+    const resumedId = this.resumedCopy?.id;
+    this._activeOrders = lists.activeOrders.filter((order) => order.id !== resumedId);
+    this._modifierGroups = lists.modifierGroups;
+    this.rebuildTableOccupancy();
+    this.saveLocal();
+    this.notify();
+  }
+
+  syncStateChanged(): void {
+    this.notify();
+  }
+
+  // ---- queries -------------------------------------------------------------------------------
+
+  menusByCategory(categoryId: string): POSMenuItem[] {
+    return this._menus.filter((item) => item.categoryId === categoryId && item.isAvailable);
+  }
+
+  modifierGroupsForCategory(categoryId: string): MenuModifierGroup[] {
+    const ids = this._categories.find((c) => c.id === categoryId)?.modifierGroupIds ?? [];
+    return this._modifierGroups.filter((g) => ids.includes(g.id)).sort((a, b) => a.sortOrder - b.sortOrder);
+  }
+
+  /** Paid today, by the day each order was started, also on a tablet left on past midnight. */
+  get todayRevenue(): number {
+    const now = this.clock.now();
+    return this._completedOrders
+      .filter((o) => o.status === OrderStatus.completed && isSameLocalDay(o.createdAt, now))
+      .reduce((sum, o) => sum + o.totalAmount, 0);
+  }
+
+  // ---- orders --------------------------------------------------------------------------------
+
+  startNewOrder(tableId: string | null = null, type: OrderType = OrderType.tableIn): void {
+    if (this._readOnly) return;
+    this.putBackResumed();
+    this._currentOrder = new POSOrder({ id: newId(), type, tableId, createdAt: this.clock.now() });
+    this.notify();
+  }
+
+  addItemToCurrentOrder(item: POSMenuItem): void {
+    this.addItemWithModifiers(item, []);
+  }
+
+  addItemWithModifiers(item: POSMenuItem, modifiers: readonly OrderItemModifier[]): void {
+    if (this._readOnly) return;
+    if (!this._currentOrder) this.startNewOrder();
+    const order = this._currentOrder!;
+    const key = modifierKey(modifiers);
+    const line = order.items.find((l) => l.menuId === item.id && modifierKey(l.modifiers) === key);
+    if (line) line.quantity += 1;
+    else
+      order.items.push(
+        new OrderItem({
+          menuId: item.id,
+          menuName: item.name,
+          unitPrice: item.price,
+          quantity: 1,
+          modifiers,
+        }),
+      );
+    this.notify();
+  }
+
+  updateItemQtyAt(index: number, delta: number): void {
+    const order = this._currentOrder;
+    if (this._readOnly || !order || index < 0 || index >= order.items.length) return;
+    const line = order.items[index]!;
+    line.quantity += delta;
+    if (line.quantity < 1) order.items.splice(index, 1);
+    this.notify();
+  }
+
+  setOrderType(type: OrderType): void {
+    if (this._readOnly) return;
+    if (!this._currentOrder) {
+      this.startNewOrder(null, type);
+      return;
+    }
+    this._currentOrder.type = type;
+    this.notify();
+  }
+
+  clearCurrentOrder(): void {
+    if (this._readOnly) return;
+    const order = this._currentOrder;
+    const wasResumed = order !== null && this.resumedCopy?.id === order.id;
+    this._currentOrder = null;
+    if (wasResumed) this.resumedCopy = null;
+    if (order?.tableId != null || wasResumed) {
+      this.rebuildTableOccupancy();
+      this.save();
+    }
+    this.notify();
+  }
+
+  sendToKitchen(): void {
+    const order = this._currentOrder;
+    if (this._readOnly || !order || order.items.length === 0) return;
+    order.status = OrderStatus.cooking;
+    const table = order.tableId === null ? undefined : this.tableById(order.tableId);
+    if (table) this.occupy(table, order.id);
+    this._activeOrders = [...this._activeOrders.filter((o) => o.id !== order.id), order];
+    if (this.resumedCopy?.id === order.id) this.resumedCopy = null;
+    this._currentOrder = null;
+    this.save();
+    this.notify();
+  }
+
+  /**
+   * Pays an active or the current order; answers whether it found one. Points pay part of the
+   * total, so the change is what was tendered minus the rest.
+   */
+  completePayment(method: PaymentMethod, orderId: string, paidAmount: number, pointsUsed = 0): boolean {
+    if (this._readOnly) return false;
+    let order = this._activeOrders.find((o) => o.id === orderId);
+    if (order) {
+      this._activeOrders = this._activeOrders.filter((o) => o.id !== orderId);
+    } else if (this._currentOrder?.id === orderId) {
+      order = this._currentOrder;
+      this._currentOrder = null;
+      if (this.resumedCopy?.id === orderId) this.resumedCopy = null;
+    } else return false;
+    order.status = OrderStatus.completed;
+    order.paymentMethod = method;
+    order.paidAmount = paidAmount;
+    order.pointsUsed = pointsUsed;
+    order.changeAmount = paidAmount - (order.totalAmount - pointsUsed);
+    if (order.tableId !== null) this.rebuildTableOccupancy();
+    this._completedOrders = [...this._completedOrders, order];
+    this.save();
+    this.mirror.saveOrderToFirestore(order);
+    this.notify();
+    return true;
+  }
+
+  resumeTableOrder(orderId: string): void {
+    if (this._readOnly) return;
+    const order = this._activeOrders.find((o) => o.id === orderId);
+    if (!order) return;
+    this.putBackResumed();
+    this._currentOrder = order;
+    this._activeOrders = this._activeOrders.filter((o) => o !== order);
+    this.resumedCopy = POSOrder.fromJson(order.toJson());
+    this.notify();
+  }
+
+  forceReleaseTable(tableId: string): void {
+    if (this._readOnly) return;
+    const table = this.tableById(tableId);
+    if (!table) return;
+    const orderId = table.currentOrderId;
+    if (orderId !== null) this._activeOrders = this._activeOrders.filter((o) => o.id !== orderId);
+    if (this._currentOrder?.tableId === tableId) {
+      if (this.resumedCopy?.id === this._currentOrder.id) this.resumedCopy = null;
+      this._currentOrder = null;
+    }
+    if (this.resumedCopy?.id === orderId) this.resumedCopy = null;
+    this.rebuildTableOccupancy();
+    this.save();
+    this.notify();
+  }
+
+  /** A resumed order pushed off the counter goes back among the active orders, never lost. */
+  private putBackResumed(): void {
+    const order = this._currentOrder;
+    if (!order || this.resumedCopy?.id !== order.id) return;
+    this._activeOrders = [...this._activeOrders.filter((o) => o.id !== order.id), order];
+    this.resumedCopy = null;
+    this._currentOrder = null;
+    this.save();
+  }
+
+  /** Occupancy follows the stored active orders; when two name one table the later wins. */
+  private rebuildTableOccupancy(): void {
+    this.resetTableOccupancy();
+    for (const order of this.storedActiveOrders()) {
+      const table = order.tableId === null ? undefined : this.tableById(order.tableId);
+      if (table) this.occupy(table, order.id);
+    }
+  }
+
+  private resetTableOccupancy(): void {
+    for (const table of this._tables) {
+      table.isOccupied = false;
+      table.currentOrderId = null;
+    }
+  }
+
+  private occupy(table: POSTable, orderId: string): void {
+    table.isOccupied = true;
+    table.currentOrderId = orderId;
+  }
+
+  private tableById(tableId: string): POSTable | undefined {
+    return this._tables.find((t) => t.id === tableId);
+  }
+
+  // ---- tables --------------------------------------------------------------------------------
+
+  addTable(name: string): void {
+    if (this._readOnly) return;
+    const { x, y } = defaultTablePosition(this._tables.length);
+    this._tables = [...this._tables, new POSTable({ id: newId(), name, capacity: 4, x, y })];
+    this.save();
+    this.notify();
+  }
+
+  /** Refuses an occupied table: its order would be left with no table to reach it from. */
+  deleteTable(tableId: string): TableDeletion {
+    if (this._readOnly) return { deleted: false, reason: READ_ONLY_MESSAGE };
+    const inUse =
+      this._tables.some((t) => t.id === tableId && t.isOccupied) ||
+      this.storedActiveOrders().some((o) => o.tableId === tableId);
+    if (inUse) return { deleted: false, reason: TABLE_IN_USE_MESSAGE };
+    this._tables = this._tables.filter((t) => t.id !== tableId);
+    this.save();
+    this.notify();
+    return { deleted: true };
+  }
+
+  updateTablePosition(tableId: string, x: number, y: number): void {
+    if (this._readOnly) return;
+    const table = this.tableById(tableId);
+    if (!table) return;
+    table.x = x;
+    table.y = y;
+    this.notify();
+  }
+
+  // ---- catalogue -----------------------------------------------------------------------------
+
+  addMenuItem(item: POSMenuItem): void {
+    if (this._readOnly) return;
+    this._menus = [...this._menus, item];
+    this.changed();
+  }
+
+  updateMenuItem(item: POSMenuItem): void {
+    const index = this._menus.findIndex((m) => m.id === item.id);
+    if (this._readOnly || index < 0) return;
+    this._menus = this._menus.with(index, item);
+    this.changed();
+  }
+
+  deleteMenuItem(itemId: string): void {
+    if (this._readOnly) return;
+    this._menus = this._menus.filter((m) => m.id !== itemId);
+    this.changed();
+  }
+
+  addCategory(name: string): void {
+    if (this._readOnly) return;
+    const category = new MenuCategory({ id: newId(), name, sortOrder: this._categories.length });
+    this._categories = [...this._categories, category];
+    this.changed();
+  }
+
+  renameCategory(categoryId: string, name: string): void {
+    this.replaceCategory(categoryId, (c) => new MenuCategory({ ...c, name }));
+  }
+
+  deleteCategory(categoryId: string): void {
+    if (this._readOnly) return;
+    this._categories = this._categories.filter((c) => c.id !== categoryId);
+    this._menus = this._menus.filter((m) => m.categoryId !== categoryId);
+    this.changed();
+  }
+
+  reorderCategories(oldIndex: number, newIndex: number): void {
+    const count = this._categories.length;
+    if (this._readOnly || oldIndex < 0 || oldIndex >= count || newIndex < 0 || newIndex >= count) return;
+    const list = [...this._categories];
+    const [moved] = list.splice(oldIndex, 1);
+    list.splice(newIndex, 0, moved!);
+    this._categories = list.map((c, sortOrder) => new MenuCategory({ ...c, sortOrder }));
+    this.changed();
+  }
+
+  setCategoryModifierGroups(categoryId: string, groupIds: readonly string[]): void {
+    this.replaceCategory(categoryId, (c) => new MenuCategory({ ...c, modifierGroupIds: [...groupIds] }));
+  }
+
+  addModifierGroup(group: MenuModifierGroup): void {
+    if (this._readOnly) return;
+    this._modifierGroups = [...this._modifierGroups, group];
+    this.changed();
+  }
+
+  updateModifierGroup(group: MenuModifierGroup): void {
+    const index = this._modifierGroups.findIndex((g) => g.id === group.id);
+    if (this._readOnly || index < 0) return;
+    this._modifierGroups = this._modifierGroups.with(index, group);
+    this.changed();
+  }
+
+  deleteModifierGroup(groupId: string): void {
+    if (this._readOnly) return;
+    this._modifierGroups = this._modifierGroups.filter((g) => g.id !== groupId);
+    this._categories = this._categories.map((c) => {
+      const ids = [...c.modifierGroupIds];
+      const at = ids.indexOf(groupId);
+      if (at >= 0) ids.splice(at, 1);
+      return new MenuCategory({ ...c, modifierGroupIds: ids });
+    });
+    this.changed();
+  }
+
+  private replaceCategory(categoryId: string, make: (category: MenuCategory) => MenuCategory): void {
+    const index = this._categories.findIndex((c) => c.id === categoryId);
+    if (this._readOnly || index < 0) return;
+    this._categories = this._categories.with(index, make(this._categories[index]!));
+    this.changed();
+  }
+
+  private changed(): void {
+    this.save();
+    this.notify();
+  }
 }

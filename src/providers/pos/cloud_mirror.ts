@@ -1,0 +1,418 @@
+import type { Clock } from '../../platform/clock';
+import { type CloudDatabase, MAX_BATCH_WRITES } from '../../platform/cloud_database';
+import type { KeyValueStore } from '../../platform/key_value_store';
+import type { JsonMap } from '../../models/json_fields';
+import { POSOrder } from '../../models/pos_models';
+import {
+  type Entry,
+  type EntryLists,
+  LIST_KEYS,
+  type ListKey,
+  MIRRORED_COLLECTIONS,
+  type MirroredCollection,
+  type MirroredLists,
+  decodeRecord,
+  entryOf,
+  listsOf,
+} from './mirrored_lists';
+import { POS_KEYS, backupKey } from './pos_keys';
+import { isValidRecordId, withValidIds } from './record_id';
+import { type PlannedWrite, mergePulled, planWrites } from './sync_plan';
+
+/** A push reads the whole cloud again this often, to repair what changed behind its back. */
+export const FULL_RECONCILE_MS = 10 * 60_000;
+export const FIRST_RETRY_MS = 30_000;
+export const MAX_RETRY_MS = 5 * 60_000;
+
+/** What the mirror needs of the engine. */
+export interface MirrorHost {
+  readonly uid: string | null;
+  readonly readOnly: boolean;
+  /** The records the cloud should hold, as they stand now. */
+  mirroredLists(): MirroredLists;
+  /** Takes the lists of a successful pull, stores them on the device and notifies. */
+  applyPulled(lists: MirroredLists): void;
+  /** `syncing` or `syncFailed` changed. */
+  syncStateChanged(): void;
+}
+
+type Baseline = Record<ListKey, Map<string, string>>;
+
+interface StoredBaseline {
+  uid: string;
+  lists: Record<string, Record<string, string>>;
+}
+
+const emptyBaseline = (): Baseline =>
+  Object.fromEntries(LIST_KEYS.map((list) => [list, new Map<string, string>()])) as Baseline;
+
+/**
+ * Mirrors the POS lists to `pos_stores/{uid}`. Pushes never overlap; requests during one
+ * collapse into one more. No push runs before a pull of the same account has succeeded in this
+ * session, so defaults or a stale device never delete what the cloud holds. Pushes write only
+ * what changed since the cloud was last known to match, with a full reconcile now and then.
+ * Paid orders wait in an outbox on the device until the cloud has them.
+ */
+export class CloudMirror {
+  private running: Promise<void> | null = null;
+  private pendingPush = false;
+  private failed = false;
+  private pulledUid: string | null = null;
+  private baseline: Baseline | null = null;
+  private baselineUid: string | null = null;
+  private lastFullAt = 0;
+  private outbox: JsonMap[] = [];
+  private retryTimer: unknown = null;
+  private retryMs = FIRST_RETRY_MS;
+
+  constructor(
+    private readonly host: MirrorHost,
+    private readonly cloud: () => CloudDatabase,
+    private readonly preferences: KeyValueStore,
+    private readonly clock: Clock,
+  ) {}
+
+  get syncing(): boolean {
+    return this.running !== null;
+  }
+
+  get syncPending(): boolean {
+    return this.pendingPush;
+  }
+
+  get syncFailed(): boolean {
+    return this.failed;
+  }
+
+  /** Paid orders that the cloud does not have yet. */
+  get unsentOrders(): number {
+    return this.outbox.length;
+  }
+
+  /** Reads the outbox and the record of the cloud's last known state from the device. */
+  load(): void {
+    this.outbox = [];
+    this.baseline = null;
+    this.baselineUid = null;
+    try {
+      const text = this.preferences.getString(POS_KEYS.orderOutbox);
+      if (text !== null) {
+        const orders = (JSON.parse(text) as unknown[]).map(POSOrder.fromJson);
+        this.outbox = withValidIds(orders, POS_KEYS.orderOutbox).map((order) => order.toJson());
+      }
+    } catch (e) {
+      // Its paid orders must not be lost: the raw text is kept before the outbox is rewritten.
+      console.warn(`[POS] 결제 대기열을 읽을 수 없어 ${backupKey(POS_KEYS.orderOutbox)}에 보관합니다`, e);
+      const raw = this.preferences.getString(POS_KEYS.orderOutbox);
+      if (raw !== null) this.write(() => this.preferences.setString(backupKey(POS_KEYS.orderOutbox), raw));
+    }
+    try {
+      const text = this.preferences.getString(POS_KEYS.syncBaseline);
+      if (text !== null) {
+        const stored = JSON.parse(text) as StoredBaseline;
+        const baseline = emptyBaseline();
+        for (const list of LIST_KEYS)
+          for (const [id, docText] of Object.entries(stored.lists[list] ?? {}))
+            if (typeof docText === 'string') baseline[list].set(id, docText);
+        this.baseline = baseline;
+        this.baselineUid = typeof stored.uid === 'string' ? stored.uid : null;
+      }
+    } catch (e) {
+      console.warn('[POS] 동기화 기록을 읽을 수 없어 처음부터 맞춥니다', e);
+    }
+  }
+
+  /** Forgets the session's account: its pull, pending push and retry. */
+  endSession(): void {
+    this.pulledUid = null;
+    this.pendingPush = false;
+    this.cancelRetry();
+    this.setFailed(false);
+  }
+
+  /** Requests a push; while one runs, marks one more. */
+  enqueueSyncToFirestore(): void {
+    if (!this.cloudUid() || this.host.readOnly) return;
+    if (this.running) {
+      this.pendingPush = true;
+      return;
+    }
+    this.running = this.runSync().finally(() => {
+      this.running = null;
+      this.host.syncStateChanged();
+    });
+    this.host.syncStateChanged();
+  }
+
+  /** Makes the device equal to the cloud (keeping what either side changed since they last met). */
+  async syncFromFirestore(): Promise<void> {
+    const uid = this.cloudUid();
+    if (!uid || this.host.readOnly) return;
+    while (this.running) await this.running;
+    const ok = await this.pull(uid);
+    if (this.host.uid !== uid) return;
+    this.setFailed(!ok);
+    if (ok) this.enqueueSyncToFirestore();
+    else this.scheduleRetry();
+  }
+
+  /** Keeps a paid order in the outbox and writes it to "orders". */
+  saveOrderToFirestore(order: POSOrder): void {
+    if (this.host.readOnly) return;
+    if (!isValidRecordId(order.id)) {
+      console.warn('[POS] 경로로 쓸 수 없는 주문 ID라 클라우드에 올리지 않습니다', order.id);
+      return;
+    }
+    this.outbox = [...this.outbox.filter((map) => map.id !== order.id), order.toJson()];
+    this.storeOutbox();
+    const uid = this.cloudUid();
+    if (!uid) return;
+    void this.flushOutbox(uid, [this.outbox[this.outbox.length - 1]!]).then((ok) => {
+      if (!ok) {
+        this.setFailed(true);
+        this.scheduleRetry();
+      }
+    });
+  }
+
+  private async runSync(): Promise<void> {
+    let ok = true;
+    do {
+      const uid = this.cloudUid();
+      if (!uid) break;
+      this.pendingPush = false;
+      let round = true;
+      if (this.pulledUid !== uid) round = await this.pull(uid);
+      if (this.pulledUid === uid) round = (await this.syncToFirestore(uid)) && round;
+      else round = (await this.flushOutbox(uid, this.outbox)) && round;
+      ok = round;
+    } while (this.pendingPush);
+    if (!this.cloudUid()) return;
+    this.setFailed(!ok);
+    if (ok) {
+      this.retryMs = FIRST_RETRY_MS;
+      this.cancelRetry();
+    } else this.scheduleRetry();
+  }
+
+  /** One push; answers whether everything reached the cloud. */
+  private async syncToFirestore(uid: string): Promise<boolean> {
+    const lists = this.host.mirroredLists();
+    const full = this.clock.now().getTime() - this.lastFullAt >= FULL_RECONCILE_MS;
+    const startedAt = this.clock.now().getTime();
+    let ok = true;
+    for (const group of [0, 1, 2] as const) {
+      const collections = MIRRORED_COLLECTIONS.filter((c) => c.group === group);
+      ok = (await this.pushGroup(uid, collections, lists, full)) && ok;
+    }
+    ok = (await this.flushOutbox(uid, this.outbox)) && ok;
+    if (ok && full) this.lastFullAt = startedAt;
+    return ok;
+  }
+
+  private async pushGroup(
+    uid: string,
+    collections: readonly MirroredCollection[],
+    lists: MirroredLists,
+    full: boolean,
+  ): Promise<boolean> {
+    const writes: { collection: MirroredCollection; write: PlannedWrite }[] = [];
+    try {
+      for (const collection of collections) {
+        const device = this.entriesOf(collection.list, lists[collection.list]);
+        let known = this.baselineFor(uid)[collection.list];
+        if (full) {
+          known = await this.readKnown(uid, collection);
+          this.baselineFor(uid)[collection.list] = known;
+        }
+        for (const write of planWrites(known, device)) writes.push({ collection, write });
+      }
+    } catch (e) {
+      console.warn('[POS] 클라우드 읽기 실패', e);
+      return false;
+    }
+    // A batch holds at most so many writes; a larger push goes in several.
+    for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
+      const chunk = writes.slice(start, start + MAX_BATCH_WRITES);
+      const batch = this.cloud().batch();
+      for (const { collection, write } of chunk) {
+        const path = this.path(uid, collection.name, write.id);
+        if (write.entry) batch.set(path, JSON.parse(write.entry.text) as JsonMap);
+        else batch.delete(path);
+      }
+      try {
+        await batch.commit();
+      } catch (e) {
+        console.warn('[POS] 클라우드 쓰기 실패', e);
+        return false;
+      }
+      if (this.cloudUid() !== uid) return false;
+      const baseline = this.baselineFor(uid);
+      for (const { collection, write } of chunk) {
+        if (write.entry) baseline[collection.list].set(write.id, write.entry.text);
+        else baseline[collection.list].delete(write.id);
+      }
+      this.storeBaseline();
+    }
+    return true;
+  }
+
+  /** The documents of a collection as texts of what they read as; unreadable ones as "". */
+  private async readKnown(uid: string, collection: MirroredCollection): Promise<Map<string, string>> {
+    const docs = await this.cloud().getCollection(this.collectionPath(uid, collection.name));
+    const known = new Map<string, string>();
+    for (const doc of docs) {
+      let text = '';
+      try {
+        text = entryOf(collection.list, decodeRecord(collection.list, doc.data)).text;
+      } catch {
+        // rewritten by this push when the device has the record, deleted otherwise
+      }
+      known.set(doc.id, text);
+    }
+    return known;
+  }
+
+  private async flushOutbox(uid: string, orders: readonly JsonMap[]): Promise<boolean> {
+    const sending = [...orders];
+    for (let start = 0; start < sending.length; start += MAX_BATCH_WRITES) {
+      const chunk = sending.slice(start, start + MAX_BATCH_WRITES);
+      const cloud = this.cloud();
+      const batch = cloud.batch();
+      for (const map of chunk)
+        batch.set(this.path(uid, 'orders', String(map.id)), { ...map, savedAt: cloud.serverTimestamp() });
+      try {
+        await batch.commit();
+      } catch (e) {
+        console.warn('[POS] 결제 주문 저장 실패, 다음 동기화 때 다시 보냅니다', e);
+        return false;
+      }
+      if (this.cloudUid() !== uid) return false;
+      this.outbox = this.outbox.filter((map) => !chunk.includes(map));
+      this.storeOutbox();
+    }
+    return true;
+  }
+
+  /** Reads all five collections, then applies all of them or none. */
+  private async pull(uid: string): Promise<boolean> {
+    let pulled: EntryLists;
+    try {
+      const cloud = this.cloud();
+      const lists = await Promise.all(
+        MIRRORED_COLLECTIONS.map(async (collection) => {
+          const path = this.collectionPath(uid, collection.name);
+          const docs = collection.orderBy
+            ? await cloud.query(path, { orderBy: collection.orderBy })
+            : await cloud.getCollection(path);
+          const records = withValidIds(
+            docs.map((doc) => decodeRecord(collection.list, doc.data)),
+            `클라우드 ${collection.name}`,
+          );
+          return records.map((record) => entryOf(collection.list, record));
+        }),
+      );
+      pulled = Object.fromEntries(LIST_KEYS.map((list, i) => [list, lists[i]!])) as EntryLists;
+    } catch (e) {
+      console.warn('[POS] 클라우드에서 불러오기 실패', e);
+      return false;
+    }
+    if (this.host.uid !== uid || this.host.readOnly) return false;
+    const base = this.baselineUid === uid ? this.baseline : null;
+    const device = this.host.mirroredLists();
+    const defaults = new Set(this.preferences.getStringList(POS_KEYS.defaultIds) ?? []);
+    const storeExists = LIST_KEYS.some((list) => pulled[list].length > 0);
+    const merged = Object.fromEntries(
+      LIST_KEYS.map((list) => {
+        const local = this.entriesOf(list, device[list]);
+        const onlyDefaults = local.every((entry) => defaults.has(entry.id));
+        let entries = mergePulled(base?.[list] ?? null, local, pulled[list], onlyDefaults, storeExists);
+        if (MIRRORED_COLLECTIONS.find((c) => c.list === list)?.orderBy)
+          entries = [...entries].sort(
+            (a, b) =>
+              (a.record as { sortOrder: number }).sortOrder - (b.record as { sortOrder: number }).sortOrder,
+          );
+        return [list, entries];
+      }),
+    ) as EntryLists;
+    const baseline = emptyBaseline();
+    for (const list of LIST_KEYS) for (const entry of pulled[list]) baseline[list].set(entry.id, entry.text);
+    this.baseline = baseline;
+    this.baselineUid = uid;
+    this.storeBaseline();
+    this.pulledUid = uid;
+    this.lastFullAt = this.clock.now().getTime();
+    this.host.applyPulled(listsOf(merged));
+    return true;
+  }
+
+  private entriesOf(list: ListKey, records: readonly MirroredLists[ListKey][number][]): Entry[] {
+    return records.filter((record) => isValidRecordId(record.id)).map((record) => entryOf(list, record));
+  }
+
+  private baselineFor(uid: string): Baseline {
+    if (this.baselineUid !== uid || !this.baseline) {
+      this.baseline = emptyBaseline();
+      this.baselineUid = uid;
+    }
+    return this.baseline;
+  }
+
+  /** The account to mirror to, or null when nobody is signed in (or the id cannot be a path). */
+  private cloudUid(): string | null {
+    const uid = this.host.uid;
+    return uid !== null && isValidRecordId(uid) ? uid : null;
+  }
+
+  private collectionPath(uid: string, name: string): string {
+    return `pos_stores/${uid}/${name}`;
+  }
+
+  private path(uid: string, name: string, id: string): string {
+    return `${this.collectionPath(uid, name)}/${id}`;
+  }
+
+  private setFailed(failed: boolean): void {
+    if (this.failed === failed) return;
+    this.failed = failed;
+    this.host.syncStateChanged();
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== null) return;
+    this.retryTimer = this.clock.setTimeout(() => {
+      this.retryTimer = null;
+      this.enqueueSyncToFirestore();
+    }, this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === null) return;
+    this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private storeOutbox(): void {
+    this.write(() => this.preferences.setString(POS_KEYS.orderOutbox, JSON.stringify(this.outbox)));
+  }
+
+  private storeBaseline(): void {
+    if (!this.baseline || !this.baselineUid) return;
+    const baseline = this.baseline;
+    const stored: StoredBaseline = {
+      uid: this.baselineUid,
+      lists: Object.fromEntries(LIST_KEYS.map((list) => [list, Object.fromEntries(baseline[list])])),
+    };
+    this.write(() => this.preferences.setString(POS_KEYS.syncBaseline, JSON.stringify(stored)));
+  }
+
+  private write(fn: () => void): void {
+    if (this.host.readOnly) return;
+    try {
+      fn();
+    } catch (e) {
+      console.warn('[POS] 기기 저장 실패', e);
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import { MemoryCloudDatabase } from '../../src/platform/memory/memory_cloud_database';
+import { FakeClock } from '../../src/platform/memory/fake_clock';
+import { MemoryKeyValueStore } from '../../src/platform/memory/memory_key_value_store';
+import type { CloudDatabase } from '../../src/platform/cloud_database';
+import { POSMenuItem } from '../../src/models/pos_models';
+import type { DeviceLock } from '../../src/providers/pos/device_lock';
+import { POSProvider } from '../../src/providers/pos_provider';
+
+/** Lets saves, pushes and the cloud's own turns run to their end. */
+export async function settle(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+export interface Kit {
+  pos: POSProvider;
+  preferences: MemoryKeyValueStore;
+  clock: FakeClock;
+  cloud: CloudDatabase;
+}
+
+/** An engine on memory ports; `init()` already run unless told not to. */
+export async function makeEngine(
+  options: {
+    preferences?: MemoryKeyValueStore;
+    clock?: FakeClock;
+    cloud?: CloudDatabase;
+    deviceLock?: DeviceLock;
+    init?: boolean;
+  } = {},
+): Promise<Kit> {
+  const clock = options.clock ?? new FakeClock('2024-05-01T10:00:00');
+  const preferences = options.preferences ?? new MemoryKeyValueStore();
+  const cloud = options.cloud ?? new MemoryCloudDatabase({ clock });
+  const pos = new POSProvider({ preferences, cloud, clock, deviceLock: options.deviceLock });
+  if (options.init !== false) await pos.init();
+  await settle();
+  return { pos, preferences, clock, cloud };
+}
+
+export const menuItem = (id: string, price = 5000, categoryId = 'c1', isAvailable = true): POSMenuItem =>
+  new POSMenuItem({ id, categoryId, name: `메뉴 ${id}`, price, isAvailable });
+
+export const storedList = (preferences: MemoryKeyValueStore, key: string): Record<string, unknown>[] =>
+  JSON.parse(preferences.getString(key) ?? 'null') as Record<string, unknown>[];
