@@ -1,0 +1,415 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from '../app/navigator_view';
+import { usePOSAuthProvider, usePOSProvider } from '../app/state_holders';
+import { formatNumber, formatPoints, formatWon } from '../lib/money';
+import { loyaltyPhone } from '../models/loyalty_customer';
+import {
+  MAX_SPLIT,
+  addQuickAmount,
+  paymentAmounts,
+  pointChoices,
+  pointsAfterChip,
+} from '../models/payment_amounts';
+import { PaymentMethod } from '../models/pos_enums';
+import type { POSOrder } from '../models/pos_order';
+import { LoyaltyService } from '../services/loyalty_service';
+import { type PaymentOutcome, payOrder } from '../services/payment_service';
+import {
+  ArrowBackIcon,
+  BanknoteIcon,
+  CardIcon,
+  CheckCircleIcon,
+  QrCodeIcon,
+  QrScannerIcon,
+} from '../widgets/icons';
+import { POSMainScreen } from './pos_main_screen';
+import './pos_payment_screen.css';
+
+const QUICK_AMOUNTS = [1000, 5000, 10000, 50000] as const;
+const SPLITS = Array.from({ length: MAX_SPLIT }, (_, i) => i + 1);
+
+const METHOD_LABELS: Record<PaymentMethod, string> = {
+  card: '카드 결제',
+  cash: '현금 결제',
+  qr: 'QR 결제',
+  mixed: '복합 결제',
+};
+
+const KIOSK_FAILED = '키오스크 적립 요청을 보내지 못했습니다. 고객관리 화면에서 적립하세요.';
+
+function failureText(outcome: Exclude<PaymentOutcome, { kind: 'paid' }>): string {
+  switch (outcome.kind) {
+    case 'notOpen':
+      return '이미 결제되었거나 찾을 수 없는 주문입니다.';
+    case 'pointsShort':
+      return `포인트 잔액이 부족해 결제하지 않았습니다 (현재 보유 ${formatPoints(outcome.balance)}). 포인트를 다시 선택하세요.`;
+    case 'pointsFailed':
+      return '포인트를 차감하지 못해 결제하지 않았습니다. 연결을 확인하고 다시 시도하세요.';
+  }
+}
+
+interface Lookup {
+  busy: boolean;
+  done: boolean;
+  failed: boolean;
+  balance: number;
+  phone: string | null;
+}
+
+const NO_LOOKUP: Lookup = { busy: false, done: false, failed: false, balance: 0, phone: null };
+
+/** Takes one open order to payment: points, method, cash and change, then the record. */
+export function POSPaymentScreen({ order }: { order: POSOrder }) {
+  const pos = usePOSProvider();
+  const uid = usePOSAuthProvider().uid ?? '';
+  const navigator = useNavigator();
+  const loyalty = useMemo(() => new LoyaltyService(), []);
+
+  const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.card);
+  const [splitCount, setSplitCount] = useState(1);
+  const [cashText, setCashText] = useState('');
+  const [phoneText, setPhoneText] = useState('');
+  const [lookup, setLookup] = useState<Lookup>(NO_LOOKUP);
+  const [pointsToUse, setPointsToUse] = useState(0);
+  const [paying, setPaying] = useState(false);
+  const [paid, setPaid] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  // A second tap can come before React re-renders the disabled button.
+  const payingNow = useRef(false);
+  const lookupSeq = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const totalAmount = order.totalAmount;
+  const amounts = paymentAmounts({ totalAmount, pointsToUse, method, cashText, splitCount });
+  const { usable, chips } = pointChoices(lookup.balance);
+
+  const lookupPoints = async () => {
+    const phone = loyaltyPhone(phoneText);
+    if (phone === null) return;
+    const seq = ++lookupSeq.current;
+    setLookup({ ...NO_LOOKUP, busy: true });
+    setPointsToUse(0);
+    let next: Lookup;
+    try {
+      if (uid === '') throw new Error('no signed-in owner');
+      const customer = await loyalty.findCustomer(uid, phone);
+      next = { ...NO_LOOKUP, done: true, balance: customer.points, phone };
+    } catch {
+      next = { ...NO_LOOKUP, done: true, failed: true };
+    }
+    // A later lookup wins over a slow earlier one.
+    if (mounted.current && seq === lookupSeq.current) setLookup(next);
+  };
+
+  const complete = async () => {
+    if (payingNow.current || paid || !amounts.canPay) return;
+    payingNow.current = true;
+    setPaying(true);
+    setFailure(null);
+    const outcome = await payOrder(pos, loyalty, {
+      uid,
+      orderId: order.id,
+      method,
+      paidAmount: amounts.paidAmount,
+      payAmount: amounts.payAmount,
+      pointsToUse,
+      customerPhone: lookup.phone,
+    });
+    if (outcome.kind !== 'paid') {
+      payingNow.current = false;
+      if (!mounted.current) return;
+      setPaying(false);
+      setFailure(failureText(outcome));
+      if (outcome.kind === 'pointsShort') {
+        setLookup((l) => ({ ...l, balance: outcome.balance }));
+        setPointsToUse(0);
+      }
+      return;
+    }
+    setPaid(true);
+    setPaying(false);
+    let dialogOpen = true;
+    outcome.pendingCredit.catch((error: unknown) => {
+      console.warn(`[결제] 키오스크 적립 요청 실패: ${String(error)}`);
+      // The dialog shows it while open; after it, the snack bar does.
+      if (!dialogOpen) navigator.showSnackBar(KIOSK_FAILED);
+    });
+    await navigator.showDialog<void>(
+      (close) => (
+        <PaymentDoneDialog
+          payAmount={amounts.payAmount}
+          change={method === PaymentMethod.cash && amounts.change >= 0 ? amounts.change : null}
+          method={method}
+          pendingCredit={outcome.pendingCredit}
+          onOk={() => close()}
+        />
+      ),
+      { dismissible: false },
+    );
+    dialogOpen = false;
+    navigator.replaceAll(<POSMainScreen />);
+  };
+
+  const payLabel =
+    pointsToUse > 0
+      ? `결제 완료  ${formatWon(amounts.payAmount)}  (${formatPoints(pointsToUse)} 사용)`
+      : `결제 완료  ${formatWon(totalAmount)}`;
+
+  return (
+    <div className="pay-screen" data-screen="POSPaymentScreen">
+      <section className="pay-left">
+        <header className="pay-header">
+          <button type="button" className="pay-back" aria-label="뒤로" onClick={() => navigator.pop()}>
+            <ArrowBackIcon size={24} />
+          </button>
+          <h1>결제</h1>
+        </header>
+        <ul className="pay-lines" aria-label="주문 내역">
+          {order.items.map((item, i) => (
+            <li key={i}>
+              <span className="pay-line-name">
+                {item.menuName} × {item.quantity}
+                {item.modifiers.length > 0 && <small>{item.modifierSummary}</small>}
+              </span>
+              <span>{formatWon(item.subtotal)}</span>
+            </li>
+          ))}
+        </ul>
+        <div className="pay-total">
+          <span>합계</span>
+          <strong data-testid="pay-total">{formatWon(totalAmount)}</strong>
+        </div>
+        <p className="pay-caption">인원 분할</p>
+        <div className="pay-split" role="group" aria-label="인원 분할">
+          {SPLITS.map((n) => (
+            <button key={n} type="button" aria-pressed={n === splitCount} onClick={() => setSplitCount(n)}>
+              {n}명
+            </button>
+          ))}
+        </div>
+        {splitCount > 1 && (
+          <div className="pay-per-person" data-testid="per-person">
+            1인당 {formatWon(amounts.perPerson)}
+          </div>
+        )}
+      </section>
+
+      <section className="pay-right">
+        <div className="pay-box">
+          <p className="pay-caption">포인트 사용</p>
+          <div className="pay-lookup">
+            <input
+              className="pay-input"
+              type="tel"
+              inputMode="tel"
+              placeholder="고객 전화번호"
+              aria-label="고객 전화번호"
+              value={phoneText}
+              onChange={(e) => setPhoneText(e.target.value)}
+            />
+            <button type="button" disabled={lookup.busy} onClick={() => void lookupPoints()}>
+              {lookup.busy ? (
+                <span className="pay-spinner" role="progressbar" aria-label="조회 중" />
+              ) : (
+                '조회'
+              )}
+            </button>
+          </div>
+          {lookup.done && (
+            <PointsPanel
+              balance={lookup.balance}
+              usable={usable}
+              chips={chips}
+              failed={lookup.failed}
+              pointsToUse={pointsToUse}
+              payAmount={amounts.payAmount}
+              onChip={(chip) => setPointsToUse(pointsAfterChip(chip, pointsToUse, totalAmount))}
+            />
+          )}
+        </div>
+
+        <p className="pay-caption">결제 방법</p>
+        <div className="pay-methods" role="group" aria-label="결제 방법">
+          <PayMethodBtn
+            icon={<CardIcon size={28} />}
+            label="카드"
+            selected={method === PaymentMethod.card}
+            onTap={() => setMethod(PaymentMethod.card)}
+          />
+          <PayMethodBtn
+            icon={<BanknoteIcon size={28} />}
+            label="현금"
+            selected={method === PaymentMethod.cash}
+            onTap={() => setMethod(PaymentMethod.cash)}
+          />
+          <PayMethodBtn
+            icon={<QrCodeIcon size={28} />}
+            label="QR"
+            selected={method === PaymentMethod.qr}
+            onTap={() => setMethod(PaymentMethod.qr)}
+          />
+        </div>
+
+        <div className="pay-panel">
+          {method === PaymentMethod.cash && (
+            <>
+              <p className="pay-caption">받은 금액</p>
+              <label className="pay-cash">
+                <input
+                  inputMode="numeric"
+                  aria-label="받은 금액"
+                  value={cashText}
+                  onChange={(e) => setCashText(e.target.value.replace(/[^\d,]/g, ''))}
+                />
+                <span>원</span>
+              </label>
+              <div className="pay-quick">
+                {QUICK_AMOUNTS.map((amount) => (
+                  <button
+                    key={amount}
+                    type="button"
+                    onClick={() => setCashText((text) => addQuickAmount(text, amount, formatNumber))}
+                  >
+                    +{formatNumber(amount)}
+                  </button>
+                ))}
+              </div>
+              {amounts.cashInput > 0 && (
+                <div
+                  className={amounts.change < 0 ? 'pay-result short' : 'pay-result change'}
+                  data-testid="cash-result"
+                >
+                  <span>{amounts.change < 0 ? '부족' : '거스름돈'}</span>
+                  <strong>{formatWon(Math.abs(amounts.change))}</strong>
+                </div>
+              )}
+            </>
+          )}
+          {method === PaymentMethod.card && (
+            <div className="pay-instruction">
+              <CardIcon size={48} />
+              <p>
+                카드를 단말기에
+                <br />
+                삽입하거나 터치하세요
+              </p>
+            </div>
+          )}
+          {method === PaymentMethod.qr && (
+            <div className="pay-instruction">
+              <QrScannerIcon size={48} />
+              <p>QR코드를 스캔하세요</p>
+            </div>
+          )}
+        </div>
+
+        {failure && (
+          <p className="pay-failure" role="alert">
+            {failure}
+          </p>
+        )}
+        <button
+          type="button"
+          className="pay-confirm"
+          disabled={!amounts.canPay || paying || paid}
+          onClick={() => void complete()}
+        >
+          {paying ? '결제 처리 중…' : payLabel}
+        </button>
+      </section>
+    </div>
+  );
+}
+
+function PointsPanel(props: {
+  balance: number;
+  usable: number;
+  chips: number[];
+  failed: boolean;
+  pointsToUse: number;
+  payAmount: number;
+  onChip: (chip: number) => void;
+}) {
+  const { balance, usable, chips, failed, pointsToUse, payAmount, onChip } = props;
+  if (chips.length === 0)
+    return (
+      <>
+        <p className="pay-points-line muted" data-testid="points-line">
+          보유 포인트: {formatPoints(balance)}
+          {'  '}(5,000P 이상부터 사용 가능)
+        </p>
+        {failed && <p className="pay-points-line error">고객 정보를 불러오지 못했습니다. 다시 조회하세요.</p>}
+      </>
+    );
+  return (
+    <>
+      <p className="pay-points-line ok" data-testid="points-line">
+        보유 포인트: {formatPoints(balance)}
+        {'  |  '}사용 가능: {formatPoints(usable)}
+      </p>
+      <div className="pay-chips" role="group" aria-label="사용할 포인트">
+        {chips.map((chip) => (
+          <button key={chip} type="button" aria-pressed={chip === pointsToUse} onClick={() => onChip(chip)}>
+            {formatPoints(chip)}
+          </button>
+        ))}
+      </div>
+      {pointsToUse > 0 && (
+        <p className="pay-points-line" data-testid="points-deduction">
+          {formatPoints(pointsToUse)} 차감 → 실결제 {formatWon(payAmount)}
+        </p>
+      )}
+    </>
+  );
+}
+
+function PayMethodBtn(props: { icon: ReactNode; label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className="pay-method" aria-pressed={props.selected} onClick={props.onTap}>
+      {props.icon}
+      <span>{props.label}</span>
+    </button>
+  );
+}
+
+function PaymentDoneDialog(props: {
+  payAmount: number;
+  change: number | null;
+  method: PaymentMethod;
+  pendingCredit: Promise<void>;
+  onOk: () => void;
+}) {
+  const { pendingCredit } = props;
+  const [kioskFailed, setKioskFailed] = useState(false);
+  useEffect(() => {
+    let open = true;
+    pendingCredit.catch(() => {
+      if (open) setKioskFailed(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, [pendingCredit]);
+
+  return (
+    <div className="pay-done">
+      <h2>
+        <CheckCircleIcon size={28} color="#22C55E" />
+        결제 완료
+      </h2>
+      <p>결제 금액: {formatWon(props.payAmount)}</p>
+      {props.change !== null && <p>거스름돈: {formatWon(props.change)}</p>}
+      <p>{METHOD_LABELS[props.method]}</p>
+      {kioskFailed && <p className="pay-failure">{KIOSK_FAILED}</p>}
+      <button type="button" className="pay-confirm" onClick={props.onOk}>
+        확인
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { POSMenuItem } from '../models/pos_models';
+import type { CloudDatabase } from '../platform/cloud_database';
+import { CloudError } from '../platform/cloud_error';
+import { FakeClock } from '../platform/memory/fake_clock';
+import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
+import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
+import { POSProvider } from '../providers/pos_provider';
+import { LoyaltyService } from './loyalty_service';
+import { type PaymentRequest, payOrder } from './payment_service';
+
+const UID = 'owner-1';
+const PHONE = '01012345678';
+const CUSTOMER = `pos_stores/${UID}/loyalty_customers/${PHONE}`;
+const PENDING = `pending_credits/${UID}`;
+
+let clock: FakeClock;
+let cloud: MemoryCloudDatabase;
+let pos: POSProvider;
+let orderId: string;
+let tableId: string;
+
+/** The memory cloud with writes to some paths refused, as a cloud that denies them would. */
+function refusing(db: MemoryCloudDatabase, refuse: (path: string) => boolean): CloudDatabase {
+  const setDoc: CloudDatabase['setDoc'] = (path, data, options) =>
+    refuse(path)
+      ? Promise.reject(new CloudError('permission-denied', '권한이 없습니다'))
+      : db.setDoc(path, data, options);
+  return Object.assign(Object.create(db) as CloudDatabase, { setDoc });
+}
+
+beforeEach(async () => {
+  clock = new FakeClock('2025-03-01T14:05:09.123');
+  cloud = new MemoryCloudDatabase({ clock });
+  pos = new POSProvider({ preferences: new MemoryKeyValueStore(), cloud, clock });
+  await pos.init();
+  tableId = pos.tables[0]!.id;
+  pos.startNewOrder(tableId);
+  pos.addItemToCurrentOrder(new POSMenuItem({ id: 'm1', categoryId: 'c1', name: '김치찌개', price: 11_500 }));
+  pos.addItemToCurrentOrder(new POSMenuItem({ id: 'm1', categoryId: 'c1', name: '김치찌개', price: 11_500 }));
+  pos.sendToKitchen();
+  orderId = pos.activeOrders[0]!.id;
+  await cloud.setDoc(`pos_stores/${UID}`, { name: '식당', loyaltyMode: 'point', pointRate: 5 });
+  await cloud.setDoc(CUSTOMER, { phone: PHONE, points: 12_000 });
+});
+
+const request = (overrides: Partial<PaymentRequest> = {}): PaymentRequest => ({
+  uid: UID,
+  orderId,
+  method: 'cash',
+  paidAmount: 20_000,
+  payAmount: 18_000,
+  pointsToUse: 5000,
+  customerPhone: PHONE,
+  ...overrides,
+});
+
+const points = () => cloud.dump()[CUSTOMER]!.points;
+const isOccupied = () => pos.tables.find((t) => t.id === tableId)!.isOccupied;
+
+describe('payOrder', () => {
+  it('takes the points, records the order with them and the change, frees the table, then leaves the credit', async () => {
+    const outcome = await payOrder(pos, new LoyaltyService({ cloud, clock }), request());
+    expect(outcome.kind).toBe('paid');
+    if (outcome.kind === 'paid') await outcome.pendingCredit;
+    expect(points()).toBe(7000);
+    expect(pos.completedOrders[0]!.toJson()).toMatchObject({
+      status: 'completed',
+      paymentMethod: 'cash',
+      paidAmount: 20_000,
+      pointsUsed: 5000,
+      changeAmount: 2000,
+    });
+    expect(isOccupied()).toBe(false);
+    expect(cloud.dump()[PENDING]).toMatchObject({ mode: 'point', amount: 18_000, earned: 900 });
+  });
+
+  it('a cloud that rejects the deduction leaves the order unpaid', async () => {
+    const loyalty = new LoyaltyService({ cloud, clock });
+    cloud.setOffline(true);
+    expect(await payOrder(pos, loyalty, request())).toEqual({ kind: 'pointsFailed' });
+    cloud.setOffline(false);
+    expect(points()).toBe(12_000);
+    expect(pos.activeOrders.map((o) => o.id)).toEqual([orderId]);
+    expect(isOccupied()).toBe(true);
+    expect(cloud.dump()[PENDING]).toBeUndefined();
+  });
+
+  it('a balance spent elsewhere since the lookup leaves the order unpaid and names the balance', async () => {
+    await cloud.setDoc(CUSTOMER, { points: 3000 }, { merge: true });
+    expect(await payOrder(pos, new LoyaltyService({ cloud, clock }), request())).toEqual({
+      kind: 'pointsShort',
+      balance: 3000,
+    });
+    expect(pos.completedOrders).toHaveLength(0);
+  });
+
+  it('two taps at once pay once and take the points once', async () => {
+    const loyalty = new LoyaltyService({ cloud, clock });
+    const [first, second] = await Promise.all([
+      payOrder(pos, loyalty, request()),
+      payOrder(pos, loyalty, request()),
+    ]);
+    expect([first.kind, second.kind].sort()).toEqual(['notOpen', 'paid']);
+    expect(points()).toBe(7000);
+    expect(pos.completedOrders).toHaveLength(1);
+    expect(await payOrder(pos, loyalty, request())).toEqual({ kind: 'notOpen' });
+    expect(points()).toBe(7000);
+  });
+
+  it('an unknown order records nothing and spends nothing', async () => {
+    const outcome = await payOrder(pos, new LoyaltyService({ cloud, clock }), request({ orderId: 'nope' }));
+    expect(outcome).toEqual({ kind: 'notOpen' });
+    expect(points()).toBe(12_000);
+  });
+
+  it('a pending credit that cannot be written is reported after the payment is recorded', async () => {
+    const loyalty = new LoyaltyService({ cloud: refusing(cloud, (path) => path === PENDING), clock });
+    const outcome = await payOrder(
+      pos,
+      loyalty,
+      request({ pointsToUse: 0, payAmount: 23_000, paidAmount: 23_000 }),
+    );
+    expect(outcome.kind).toBe('paid');
+    expect(pos.completedOrders).toHaveLength(1);
+    if (outcome.kind === 'paid') await expect(outcome.pendingCredit).rejects.toThrow('권한이 없습니다');
+  });
+});
