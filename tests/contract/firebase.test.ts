@@ -1,6 +1,7 @@
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { type AddressInfo, type Socket, createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setLogLevel } from 'firebase/firestore';
 import type { CloudDatabase } from '../../src/platform/cloud_database';
 import { openFirebasePorts } from '../../src/platform/firebase';
 import {
@@ -12,6 +13,8 @@ import type { ContractBackend } from './backend';
 import { runCloudContract } from './cloud_contract';
 
 const skipReason = reportEmulatorSkip();
+// Refusals are what these cases are about; the SDK would warn about each one.
+setLogLevel('error');
 
 /** Each account (and each anonymous client) gets a Firebase app of its own, as a tablet would. */
 async function firebaseBackend(emulators: RunningEmulators): Promise<ContractBackend> {

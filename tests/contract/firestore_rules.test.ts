@@ -1,0 +1,206 @@
+// firestore.rules on the Firestore emulator, with accounts made up by tokens (no Auth emulator):
+// the same access the embedded cloud gives, including the cases no real account can set up.
+import { type RulesTestEnvironment, initializeTestEnvironment } from '@firebase/rules-unit-testing';
+import { type Firestore, setLogLevel } from 'firebase/firestore';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { CloudDatabase, DocumentData } from '../../src/platform/cloud_database';
+import { FirebaseCloudDatabase } from '../../src/platform/firebase';
+import {
+  FIRESTORE_RULES,
+  type RunningEmulators,
+  reportEmulatorSkip,
+  startFirebaseEmulators,
+} from '../support/firebase_emulators';
+
+const skipReason = reportEmulatorSkip();
+// Refusals are what these cases are about; the SDK would warn about each one.
+setLogLevel('error');
+
+const OWNER = 'owner-a';
+const OTHER = 'owner-b';
+const PHONE = '01012345678';
+
+const denied = (run: () => Promise<unknown>) =>
+  expect(Promise.resolve().then(run)).rejects.toMatchObject({ code: 'permission-denied' });
+
+/** An account's own documents, as the contract suite lists them, and one deep below the store. */
+const OWNED: [string, (uid: string) => string][] = [
+  ['the store document', (uid) => `pos_stores/${uid}`],
+  ['a store sub-collection', (uid) => `pos_stores/${uid}/menus/m1`],
+  ['the user document', (uid) => `users/${uid}`],
+  ['a ledger record', (uid) => `users/${uid}/sales/s1`],
+  ['the pending credit', (uid) => `pending_credits/${uid}`],
+  ['a record deep below the store', (uid) => `pos_stores/${uid}/orders/o1/items/i1`],
+];
+
+describe.skipIf(skipReason !== null)('firestore.rules', () => {
+  let emulators: RunningEmulators;
+  let env: RulesTestEnvironment;
+
+  beforeAll(async () => {
+    emulators = await startFirebaseEmulators({ auth: false });
+    env = await initializeTestEnvironment({
+      projectId: emulators.projectId,
+      firestore: {
+        host: emulators.firestoreHost,
+        port: emulators.firestorePort,
+        rules: readFileSync(FIRESTORE_RULES, 'utf8'),
+      },
+    });
+  });
+  afterAll(async () => {
+    await env?.cleanup();
+    await emulators?.stop();
+  });
+  beforeEach(() => env.clearFirestore());
+
+  // The test contexts hand out compat instances; the modular functions the adapter calls take them.
+  const as = (uid: string): CloudDatabase =>
+    new FirebaseCloudDatabase(env.authenticatedContext(uid).firestore() as unknown as Firestore);
+  const nobody = (): CloudDatabase =>
+    new FirebaseCloudDatabase(env.unauthenticatedContext().firestore() as unknown as Firestore);
+  /** Writes past the rules, as the operator's tools would. */
+  const seed = (path: string, data: DocumentData) =>
+    env.withSecurityRulesDisabled((context) =>
+      new FirebaseCloudDatabase(context.firestore() as unknown as Firestore).setDoc(path, data),
+    );
+
+  describe.each(OWNED)('%s', (_name, pathOf) => {
+    const path = pathOf(OWNER);
+
+    it('is read, written, merged, updated and deleted by its own account', async () => {
+      const db = as(OWNER);
+      await db.setDoc(path, { n: 1, m: { a: 1 } });
+      await db.setDoc(path, { m: { b: 2 } }, { merge: true });
+      await db.updateDoc(path, { n: 2 });
+      expect((await db.getDoc(path)).data).toEqual({ n: 2, m: { a: 1, b: 2 } });
+      await db.deleteDoc(path);
+      expect(await db.exists(path)).toBe(false);
+    });
+
+    it.each<[string, () => CloudDatabase]>([
+      ['another account', () => as(OTHER)],
+      ['no session', nobody],
+    ])('is refused to %s, for reading and for every kind of write', async (_who, intruder) => {
+      await seed(path, { n: 1 });
+      const db = intruder();
+      await denied(() => db.getDoc(path));
+      await denied(() => db.setDoc(path, { n: 2 }));
+      await denied(() => db.setDoc(path, { n: 2 }, { merge: true }));
+      await denied(() => db.updateDoc(path, { n: 2 }));
+      await denied(() => db.deleteDoc(path));
+      expect((await as(OWNER).getDoc(path)).data).toEqual({ n: 1 });
+    });
+  });
+
+  it("lets an account list its own collections and refuses another's", async () => {
+    await seed(`pos_stores/${OWNER}/orders/o1`, { createdAt: 1 });
+    expect(await as(OWNER).query(`pos_stores/${OWNER}/orders`, { orderBy: 'createdAt' })).toHaveLength(1);
+    await denied(() => as(OTHER).getCollection(`pos_stores/${OWNER}/orders`));
+    await denied(() => as(OTHER).query(`pos_stores/${OWNER}/orders`, { orderBy: 'createdAt' }));
+    await denied(() => nobody().getCollection(`pos_stores/${OWNER}/orders`));
+  });
+
+  it.each(['pos_stores', 'users', 'pending_credits', 'loyalty_customers'])(
+    'refuses a signed-in account the list of all %s',
+    async (collection) => {
+      await denied(() => as(OWNER).getCollection(collection));
+    },
+  );
+
+  it.each<[string, string]>([
+    ['another top-level collection', 'settings/global'],
+    ['a collection below the pending credit', `pending_credits/${OWNER}/extra/x`],
+    ['a collection below a notice', 'notices/n1/comments/c1'],
+  ])('refuses %s for reading and writing', async (_name, path) => {
+    await denied(() => as(OWNER).setDoc(path, { n: 1 }));
+    await denied(() => as(OWNER).getDoc(path));
+  });
+
+  describe('notices', () => {
+    beforeEach(() => seed('notices/n1', { title: '공지', created_at: 1 }));
+
+    it('are read by signed-in accounts, one by one and as a list', async () => {
+      expect((await as(OWNER).getDoc('notices/n1')).data).toEqual({ title: '공지', created_at: 1 });
+      expect(
+        await as(OTHER).query('notices', { orderBy: 'created_at', direction: 'desc', limit: 30 }),
+      ).toHaveLength(1);
+    });
+
+    it('are written by no account and read by nobody without a session', async () => {
+      const db = as(OWNER);
+      await denied(() => db.setDoc('notices/n2', { title: '가짜' }));
+      await denied(() => db.setDoc('notices/n1', { title: '수정' }, { merge: true }));
+      await denied(() => db.deleteDoc('notices/n1'));
+      await denied(() => nobody().getDoc('notices/n1'));
+      await denied(() => nobody().getCollection('notices'));
+    });
+  });
+
+  describe('the shared phone records', () => {
+    const path = `loyalty_customers/${PHONE}`;
+
+    it.each<[string, DocumentData | null, DocumentData, boolean]>([
+      [
+        'phone and last activity on a new record',
+        null,
+        { phone: PHONE, lastActivity: '2024-05-01T10:00:00.000' },
+        false,
+      ],
+      ['the phone alone', null, { phone: PHONE }, false],
+      [
+        'a later activity over an existing record',
+        { phone: PHONE, lastActivity: 'a' },
+        { lastActivity: 'b' },
+        true,
+      ],
+    ])('accept %s from any signed-in account', async (_name, before, data, merge) => {
+      if (before) await seed(path, before);
+      await as(OTHER).setDoc(path, data, { merge });
+    });
+
+    it.each<[string, DocumentData | null, (db: CloudDatabase) => Promise<unknown>]>([
+      ['another field on a new record', null, (db) => db.setDoc(path, { phone: PHONE, points: 100 })],
+      ['another field merged in', { phone: PHONE }, (db) => db.setDoc(path, { points: 1 }, { merge: true })],
+      ['another field by update', { phone: PHONE }, (db) => db.updateDoc(path, { name: '손님' })],
+      ['a delete', { phone: PHONE }, (db) => db.deleteDoc(path)],
+      ['a read', { phone: PHONE }, (db) => db.getDoc(path)],
+      ['a list', { phone: PHONE }, (db) => db.getCollection('loyalty_customers')],
+    ])('refuse %s', async (_name, before, run) => {
+      if (before) await seed(path, before);
+      await denied(() => run(as(OWNER)));
+    });
+
+    it('refuse a write without a session', async () => {
+      await denied(() => nobody().setDoc(path, { phone: PHONE, lastActivity: 'x' }, { merge: true }));
+    });
+  });
+
+  describe("a phone's logs", () => {
+    const logs = `loyalty_customers/${PHONE}/logs`;
+    const entry = { phone: PHONE, type: 'stamp', paymentAmount: 0, value: 1, newTotal: 1 };
+
+    it('take a new entry under the writer’s own store id', async () => {
+      expect(await as(OWNER).addDoc(logs, { ...entry, storeId: OWNER })).toMatch(/^[^/]+$/);
+      await as(OWNER).setDoc(`${logs}/chosen-id`, { ...entry, storeId: OWNER });
+    });
+
+    it.each<[string, (db: CloudDatabase) => Promise<unknown>]>([
+      ["another store's id", (db) => db.addDoc(logs, { ...entry, storeId: OTHER })],
+      ['no store id', (db) => db.addDoc(logs, entry)],
+      ['an overwrite of an entry', (db) => db.setDoc(`${logs}/l1`, { ...entry, storeId: OWNER })],
+      ['an update of an entry', (db) => db.updateDoc(`${logs}/l1`, { value: 99 })],
+      ['a delete of an entry', (db) => db.deleteDoc(`${logs}/l1`)],
+      ['a read of an entry', (db) => db.getDoc(`${logs}/l1`)],
+      ['a list', (db) => db.getCollection(logs)],
+    ])('refuse %s, even to the store that wrote it', async (_name, run) => {
+      await seed(`${logs}/l1`, { ...entry, storeId: OWNER });
+      await denied(() => run(as(OWNER)));
+    });
+
+    it('refuse an entry without a session', async () => {
+      await denied(() => nobody().addDoc(logs, { ...entry, storeId: OWNER }));
+    });
+  });
+});
