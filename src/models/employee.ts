@@ -5,13 +5,13 @@ import { WorkRecord, type WorkRecordJson } from './work_record';
 
 export const DEFAULT_ROLE = '알바';
 
-export interface EmployeeJson {
+export type EmployeeJson = {
   id: string;
   name: string;
   hourlyWage: number;
   role: string;
   workRecords: WorkRecordJson[];
-}
+};
 
 export interface EmployeeFields {
   id: string;

@@ -20,13 +20,13 @@ export function expenseCategoryColor(category: string): string {
   return EXPENSE_CATEGORIES.find((c) => c.category === category)?.color ?? UNKNOWN_CATEGORY_COLOR;
 }
 
-export interface ExpenseJson {
+export type ExpenseJson = {
   id: string;
   date: string;
   category: string;
   amount: number;
   memo: string;
-}
+};
 
 export interface ExpenseFields {
   id: string;

@@ -1,14 +1,14 @@
 import { asMap, requiredString, requiredInt } from './json_fields';
 import { requiredNumber } from './ledger_json';
 
-export interface InventoryItemJson {
+export type InventoryItemJson = {
   id: string;
   name: string;
   unit: string;
   quantity: number;
   minQuantity: number;
   unitPrice: number;
-}
+};
 
 /** One stock item, counted by hand. */
 export class InventoryItem {

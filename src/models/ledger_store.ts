@@ -1,7 +1,7 @@
 import { asMap, stringOr } from './json_fields';
 import { nullableNumber } from './ledger_json';
 
-export interface StoreJson {
+export type StoreJson = {
   ownerName: string;
   storeName: string;
   address: string;
@@ -10,7 +10,7 @@ export interface StoreJson {
   phone: string;
   lat: number | null;
   lng: number | null;
-}
+};
 
 export const DEFAULT_BUSINESS_TYPE = '음식점';
 

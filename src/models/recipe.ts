@@ -1,13 +1,13 @@
 import { asMap, requiredString, stringOr, intOr, listOr } from './json_fields';
 import { requiredNumber } from './ledger_json';
 
-export interface RecipeIngredientJson {
+export type RecipeIngredientJson = {
   inventoryItemId: string;
   name: string;
   unit: string;
   amount: number;
   unitPrice: number;
-}
+};
 
 export interface RecipeIngredientFields extends Partial<RecipeIngredientJson> {
   amount: number;
@@ -54,12 +54,12 @@ export class RecipeIngredient {
   }
 }
 
-export interface RecipeJson {
+export type RecipeJson = {
   id: string;
   name: string;
   sellingPrice: number;
   ingredients: RecipeIngredientJson[];
-}
+};
 
 export interface RecipeFields {
   id: string;

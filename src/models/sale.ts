@@ -18,7 +18,7 @@ export const SALE_CHANNELS: readonly {
   { channel: 'other', formLabel: '기타', chipLabel: null, columnLabel: '기타' },
 ];
 
-export interface SaleJson {
+export type SaleJson = {
   id: string;
   date: string;
   cash: number;
@@ -27,7 +27,7 @@ export interface SaleJson {
   coupang: number;
   other: number;
   memo: string;
-}
+};
 
 export interface SaleFields extends Partial<Record<SaleChannel, number>> {
   id: string;

@@ -2,10 +2,10 @@ import { toLocalIso } from '../lib/date_time';
 import { asMap } from './json_fields';
 import { requiredNumber, requiredDate } from './ledger_json';
 
-export interface WorkRecordJson {
+export type WorkRecordJson = {
   date: string;
   hours: number;
-}
+};
 
 /** Hours worked on one day; it lives inside its employee's document. */
 export class WorkRecord {

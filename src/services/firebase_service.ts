@@ -67,7 +67,7 @@ export class FirebaseService {
 
   /** Merges, so other fields of the owner's document and unknown keys of the stored map stay. */
   static async saveStore(uid: string, store: Store, db = platform.cloud()): Promise<void> {
-    return db.setDoc(FirebaseService.userDoc(uid), { store: { ...store.toJson() } }, { merge: true });
+    return db.setDoc(FirebaseService.userDoc(uid), { store: store.toJson() }, { merge: true });
   }
 
   static async loadSales(uid: string, db = platform.cloud(), read: ReadOptions = {}): Promise<Sale[]> {
@@ -78,7 +78,7 @@ export class FirebaseService {
   }
 
   static async addSale(uid: string, sale: Sale, db = platform.cloud()): Promise<void> {
-    return FirebaseService.put(db, uid, 'sales', sale.id, { ...sale.toJson() });
+    return FirebaseService.put(db, uid, 'sales', sale.id, sale.toJson());
   }
 
   static async deleteSale(uid: string, id: string, db = platform.cloud()): Promise<void> {
@@ -93,7 +93,7 @@ export class FirebaseService {
   }
 
   static async addExpense(uid: string, expense: Expense, db = platform.cloud()): Promise<void> {
-    return FirebaseService.put(db, uid, 'expenses', expense.id, { ...expense.toJson() });
+    return FirebaseService.put(db, uid, 'expenses', expense.id, expense.toJson());
   }
 
   static async deleteExpense(uid: string, id: string, db = platform.cloud()): Promise<void> {
@@ -112,7 +112,7 @@ export class FirebaseService {
   }
 
   static async saveInventoryItem(uid: string, item: InventoryItem, db = platform.cloud()): Promise<void> {
-    return FirebaseService.put(db, uid, 'inventory', item.id, { ...item.toJson() });
+    return FirebaseService.put(db, uid, 'inventory', item.id, item.toJson());
   }
 
   static async deleteInventoryItem(uid: string, id: string, db = platform.cloud()): Promise<void> {
@@ -131,7 +131,7 @@ export class FirebaseService {
   }
 
   static async saveEmployee(uid: string, employee: Employee, db = platform.cloud()): Promise<void> {
-    return FirebaseService.put(db, uid, 'employees', employee.id, { ...employee.toJson() });
+    return FirebaseService.put(db, uid, 'employees', employee.id, employee.toJson());
   }
 
   static async deleteEmployee(uid: string, id: string, db = platform.cloud()): Promise<void> {
@@ -143,7 +143,7 @@ export class FirebaseService {
   }
 
   static async saveRecipe(uid: string, recipe: Recipe, db = platform.cloud()): Promise<void> {
-    return FirebaseService.put(db, uid, 'recipes', recipe.id, { ...recipe.toJson() });
+    return FirebaseService.put(db, uid, 'recipes', recipe.id, recipe.toJson());
   }
 
   static async deleteRecipe(uid: string, id: string, db = platform.cloud()): Promise<void> {
