@@ -71,6 +71,12 @@ export class CloudDocuments {
   list(uid: string | null, collectionPath: string): QueryDocument[] {
     const segments = collectionSegments(collectionPath);
     if (!mayReadCollection(uid, segments)) throw denied(collectionPath);
+    return this.listAsOperator(collectionPath);
+  }
+
+  /** The operator's own reads (notices), outside the accounts' rules. */
+  listAsOperator(collectionPath: string): QueryDocument[] {
+    collectionSegments(collectionPath);
     return this.selectCollection
       .all(collectionPath)
       .map((row) => ({ id: row.id, path: row.path, data: decodeData(JSON.parse(row.data)) }));
