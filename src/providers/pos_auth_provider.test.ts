@@ -7,7 +7,7 @@ import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
 import { MemorySecureStorage } from '../platform/memory/memory_secure_storage';
 import type { SecureStorage } from '../platform/secure_storage';
-import { POSAuthProvider, pinLockMs } from './pos_auth_provider';
+import { POSAuthProvider, pinLockMs, storeFieldsFromLedger } from './pos_auth_provider';
 
 /** Accounts held in memory; the real backends are exercised by the cloud contract suite. */
 class FakeAuth implements CloudAuth {
@@ -458,5 +458,35 @@ describe('remembered login', () => {
     expect(preferences.getString('saved_email')).toBe('owner@shop.kr');
     expect(JSON.stringify(preferences.keys().map((k) => preferences.getString(k)))).not.toContain('secret1');
     expect(provider.canRememberPassword).toBe(false);
+  });
+});
+
+describe('store copied from the ledger', () => {
+  const profile = {
+    storeName: ' 노루미 카페 ',
+    ownerName: '김사장',
+    phone: '02-123-4567',
+    address: '서울 중구',
+    businessType: '카페',
+  };
+  const now = new Date(2024, 4, 1, 9, 30);
+
+  it('copies a named profile of a known business type', () => {
+    expect(storeFieldsFromLedger(profile, now)).toEqual({
+      name: '노루미 카페',
+      owner: '김사장',
+      phone: '02-123-4567',
+      address: '서울 중구',
+      type: '카페',
+      createdAt: '2024-05-01T09:30:00.000',
+    });
+  });
+
+  it.each([
+    ['a blank store name', { storeName: '   ' }],
+    ['the ledger’s default business type', { businessType: '음식점' }],
+    ['a business type the counter does not know', { businessType: '편의점' }],
+  ])('leaves %s to the form', (_, change) => {
+    expect(storeFieldsFromLedger({ ...profile, ...change }, now)).toBeNull();
   });
 });

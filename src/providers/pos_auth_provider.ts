@@ -93,6 +93,37 @@ export function pinLockMs(failures: number): number {
   return Math.min(PIN_LOCK_BASE_MS * 2 ** (failures - PIN_LOCK_AFTER), PIN_LOCK_MAX_MS);
 }
 
+/** The ledger's store profile, as far as the store set-up reads it. */
+export interface LedgerStoreProfile {
+  storeName: string;
+  ownerName: string;
+  phone: string;
+  address: string;
+  businessType: string;
+}
+
+export function isStoreType(type: string): boolean {
+  return (STORE_TYPES as readonly string[]).includes(type);
+}
+
+/**
+ * The store document's fields copied from the ledger's profile, or null when the profile cannot
+ * stand for a store as it is (a blank name, or a business type the counter does not know): then
+ * the owner fills in the form.
+ */
+export function storeFieldsFromLedger(store: LedgerStoreProfile, now: Date): DocumentData | null {
+  const name = store.storeName.trim();
+  if (name === '' || !isStoreType(store.businessType)) return null;
+  return {
+    name,
+    owner: store.ownerName.trim(),
+    phone: store.phone.trim(),
+    address: store.address.trim(),
+    type: store.businessType,
+    createdAt: toLocalIso(now),
+  };
+}
+
 function storePath(uid: string): string {
   return `pos_stores/${uid}`;
 }
