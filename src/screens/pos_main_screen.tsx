@@ -1,8 +1,29 @@
-/** Stands in until this screen is built. */
+import { useEffect, useState } from 'react';
+import { useHolders } from '../app/state_holders';
+import { POSSideNav } from '../widgets/pos_side_nav';
+import { MenuArea } from './pos_main/menu_area';
+import { OrderPanel } from './pos_main/order_panel';
+import './pos_main/pos_main_screen.css';
+
+/** The counter's home: the rail, the menu of the chosen category, and the order being taken. */
 export function POSMainScreen() {
+  const { pos } = useHolders();
+  const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
+
+  // Once, when the screen is created: start on the first category.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const first = pos.categories[0];
+      if (first) setSelectedCategoryId((selected) => selected ?? first.id);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [pos]);
+
   return (
-    <main className="placeholder-screen" data-screen="POSMainScreen">
-      <h1>주문 화면</h1>
-    </main>
+    <div className="pos-main" data-screen="POSMainScreen">
+      <POSSideNav current="pos" />
+      <MenuArea selectedCategoryId={selectedCategoryId} onCategorySelected={setSelectedCategoryId} />
+      <OrderPanel />
+    </div>
   );
 }

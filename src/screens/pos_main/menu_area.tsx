@@ -1,0 +1,198 @@
+import { memo, useCallback, useRef, type CSSProperties } from 'react';
+import { useNavigator } from '../../app/navigator_view';
+import { useHolders, usePOSProvider } from '../../app/state_holders';
+import { formatNumber, formatWon } from '../../lib/money';
+import type { MenuCategory, POSMenuItem } from '../../models/pos_models';
+import { MenuBookIcon, PointOfSaleIcon, TableIcon, TrendUpIcon } from '../../widgets/icons';
+import { ModifierDialog } from '../../widgets/modifier_dialog';
+import { ensureOwnerMode } from '../../widgets/pos_pin_dialog';
+import { railEntry } from '../../widgets/pos_side_nav';
+import { accentFor, categoryColor } from './category_palette';
+import { useStableList } from './use_stable_list';
+
+/** Taps that land this soon after a dialog closed are the rest of a double tap on the dialog. */
+const AFTER_DIALOG_QUIET_MS = 400;
+
+export function MenuArea({
+  selectedCategoryId,
+  onCategorySelected,
+}: {
+  selectedCategoryId: string | null;
+  onCategorySelected: (categoryId: string) => void;
+}) {
+  const pos = usePOSProvider();
+  const navigator = useNavigator();
+  // Copies: the engine may change its lists in place.
+  const categories = useStableList([...pos.categories]);
+  const accent = accentFor(categories, selectedCategoryId);
+  const items = useStableList(selectedCategoryId === null ? [] : pos.menusByCategory(selectedCategoryId));
+
+  const dialogOpen = useRef(false);
+  const quietUntil = useRef(0);
+  const onCardTap = useCallback(
+    (item: POSMenuItem) => {
+      if (dialogOpen.current || performance.now() < quietUntil.current) return;
+      const groups = pos.modifierGroupsForCategory(item.categoryId);
+      if (groups.length === 0) {
+        pos.addItemToCurrentOrder(item);
+        return;
+      }
+      dialogOpen.current = true;
+      void navigator
+        .showDialog<void>((close) => (
+          <ModifierDialog item={item} groups={groups} accent={accent} onClose={close} />
+        ))
+        .then(() => {
+          dialogOpen.current = false;
+          quietUntil.current = performance.now() + AFTER_DIALOG_QUIET_MS;
+        });
+    },
+    [pos, navigator, accent],
+  );
+
+  let body;
+  if (selectedCategoryId === null) body = <p className="menu-hint">카테고리를 선택하세요</p>;
+  else if (items.length === 0) body = <EmptyMenu accent={accent} />;
+  else body = <MenuGrid items={items} accent={accent} onTap={onCardTap} />;
+
+  return (
+    <section className="menu-area" style={{ '--accent': accent } as CSSProperties}>
+      <MenuHeader />
+      <CategoryBar categories={categories} selectedId={selectedCategoryId} onSelect={onCategorySelected} />
+      <div className="menu-body">{body}</div>
+    </section>
+  );
+}
+
+function MenuHeader() {
+  const pos = usePOSProvider();
+  const order = pos.currentOrder;
+  const now = new Date();
+  const time = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+  return (
+    <header className="menu-header">
+      <span className="menu-header-dot" />
+      <h1 className="menu-title">{pos.coffeeMode ? '노루미커피POS' : '노루미POS'}</h1>
+      {order &&
+        (order.tableId !== null ? (
+          <span className="order-type-badge order-type-table">
+            <TableIcon size={14} /> 테이블 주문
+          </span>
+        ) : (
+          <span className="order-type-badge order-type-counter">
+            <PointOfSaleIcon size={14} /> 일반 주문
+          </span>
+        ))}
+      <span className="menu-header-space" />
+      {pos.readOnly && <span className="menu-header-warning">다른 탭에서 사용 중 · 보기 전용</span>}
+      {pos.syncFailed && <span className="menu-header-warning">동기화 실패</span>}
+      <span className="revenue-pill">
+        <TrendUpIcon size={14} /> 오늘 {formatNumber(pos.todayRevenue)}원
+      </span>
+      <span className="menu-clock">{time}</span>
+    </header>
+  );
+}
+
+const CategoryBar = memo(function CategoryBar({
+  categories,
+  selectedId,
+  onSelect,
+}: {
+  categories: readonly MenuCategory[];
+  selectedId: string | null;
+  onSelect: (categoryId: string) => void;
+}) {
+  return (
+    <div className="category-bar" role="tablist" aria-label="카테고리">
+      {categories.map((category, position) => (
+        <button
+          key={category.id}
+          type="button"
+          role="tab"
+          className="category-chip"
+          aria-selected={category.id === selectedId}
+          style={{ '--chip': categoryColor(position) } as CSSProperties}
+          onClick={() => onSelect(category.id)}
+        >
+          {category.name}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+/** Drawn again only when the category's items or its colour change, never for an order tap. */
+const MenuGrid = memo(function MenuGrid({
+  items,
+  accent,
+  onTap,
+}: {
+  items: readonly POSMenuItem[];
+  accent: string;
+  onTap: (item: POSMenuItem) => void;
+}) {
+  return (
+    <div className="menu-grid">
+      {items.map((item) => (
+        <MenuCard key={item.id} item={item} accent={accent} onTap={onTap} />
+      ))}
+    </div>
+  );
+});
+
+const MenuCard = memo(function MenuCard({
+  item,
+  accent,
+  onTap,
+}: {
+  item: POSMenuItem;
+  accent: string;
+  onTap: (item: POSMenuItem) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="menu-card"
+      data-menu-id={item.id}
+      style={{ '--accent': accent } as CSSProperties}
+      onClick={() => onTap(item)}
+    >
+      <span className="menu-card-name">{item.name}</span>
+      <span className="menu-card-price">{formatWon(item.price)}</span>
+    </button>
+  );
+});
+
+/** The category has nothing to order; the owner may add items (after the PIN). */
+function EmptyMenu({ accent }: { accent: string }) {
+  const holders = useHolders();
+  const navigator = useNavigator();
+  const menuScreen = railEntry('menu');
+  const asking = useRef(false);
+
+  const addMenu = async () => {
+    if (!menuScreen || asking.current) return;
+    asking.current = true;
+    try {
+      if (await ensureOwnerMode(navigator, holders.auth))
+        menuScreen.open({ navigator, holders, current: 'pos' });
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  return (
+    <div className="menu-empty">
+      <div className="menu-empty-tile" style={{ color: accent }}>
+        <MenuBookIcon size={36} />
+      </div>
+      <p>등록된 메뉴가 없습니다</p>
+      {menuScreen && (
+        <button type="button" className="menu-empty-add" onClick={() => void addMenu()}>
+          메뉴 추가
+        </button>
+      )}
+    </div>
+  );
+}

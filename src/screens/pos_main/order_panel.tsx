@@ -1,0 +1,330 @@
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from '../../app/navigator_view';
+import { useHolders, usePOSProvider } from '../../app/state_holders';
+import { formatWon } from '../../lib/money';
+import { OrderStatus, OrderType, type OrderItem, type POSOrder } from '../../models/pos_models';
+import type { POSProvider } from '../../providers/pos_provider';
+import {
+  BagIcon,
+  CardIcon,
+  CartIcon,
+  DeleteIcon,
+  KitchenIcon,
+  MinusIcon,
+  PlusIcon,
+  ReceiptIcon,
+  ShopIcon,
+} from '../../widgets/icons';
+import { railEntry } from '../../widgets/pos_side_nav';
+import { POSPaymentScreen } from '../pos_payment_screen';
+import { useStableList } from './use_stable_list';
+import type { Navigator } from '../../app/navigator';
+import '../../widgets/counter_dialog.css';
+
+function lineKey(item: OrderItem): string {
+  return `${item.menuId}#${item.modifiers.map((m) => `${m.groupId}:${m.optionId}`).join('|')}`;
+}
+
+function clockText(date: Date): string {
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+export function OrderPanel() {
+  const pos = usePOSProvider();
+  const holders = useHolders();
+  const navigator = useNavigator();
+  const order = pos.currentOrder;
+  const lines = order?.items ?? [];
+  const hasLines = lines.length > 0;
+  // Counter orders already in the kitchen; they are paid from here.
+  const waiting = useStableList(pos.activeOrders.filter((o) => o.tableId === null));
+
+  const onQty = useCallback((index: number, delta: number) => pos.updateItemQtyAt(index, delta), [pos]);
+  const onResume = useCallback(
+    (orderId: string) => resumeCounterOrder(pos, navigator, orderId),
+    [pos, navigator],
+  );
+
+  const paying = useRef(false);
+  const pay = () => {
+    const current = pos.currentOrder;
+    if (paying.current || !current || current.items.length === 0 || current.totalAmount < 0) return;
+    paying.current = true;
+    void navigator.push(<POSPaymentScreen order={current} />).finally(() => {
+      paying.current = false;
+    });
+  };
+
+  const sendToKitchen = () => {
+    // Read at tap time: the second tap of a double tap finds nothing left to send.
+    const tableId = pos.currentOrder?.tableId ?? null;
+    if (!pos.currentOrder?.items.length) return;
+    pos.sendToKitchen();
+    if (tableId !== null) railEntry('table')?.open({ navigator, holders, current: 'pos' });
+  };
+
+  const total = order?.totalAmount ?? 0;
+
+  return (
+    <aside className="order-panel" aria-label="주문">
+      <header className="order-header">
+        <ReceiptIcon size={18} />
+        <h2>주문</h2>
+        {hasLines && <span className="order-count">{lines.length}</span>}
+        <span className="order-header-space" />
+        {hasLines && (
+          <button
+            type="button"
+            className="order-clear"
+            aria-label="주문 초기화"
+            onClick={() => confirmClear(pos, navigator)}
+          >
+            <DeleteIcon size={18} />
+          </button>
+        )}
+      </header>
+
+      <div className="order-body">
+        {waiting.length > 0 && <WaitingOrders orders={waiting} collapsed={hasLines} onResume={onResume} />}
+        {hasLines ? (
+          <ul className="order-lines">
+            {lines.map((item, index) => (
+              <OrderLine
+                key={lineKey(item)}
+                index={index}
+                name={item.menuName}
+                summary={item.modifierSummary}
+                price={item.itemPrice}
+                quantity={item.quantity}
+                onQty={onQty}
+              />
+            ))}
+          </ul>
+        ) : (
+          <div className="order-empty">
+            <div className="order-empty-tile">
+              <CartIcon size={30} />
+            </div>
+            <p className="order-empty-title">메뉴를 선택하세요</p>
+            <p className="order-empty-hint">
+              왼쪽 메뉴를 탭하면
+              <br />
+              여기에 추가됩니다
+            </p>
+          </div>
+        )}
+      </div>
+
+      <footer className="order-footer">
+        <div className="order-total">
+          <span>합계</span>
+          <strong className={total < 0 ? 'order-total-negative' : undefined}>{formatWon(total)}</strong>
+        </div>
+        {total < 0 && <p className="order-warning">합계가 0원보다 작아 결제할 수 없습니다</p>}
+        {pos.coffeeMode ? (
+          <TakeoutToggle pos={pos} order={order} />
+        ) : (
+          <button type="button" className="order-kitchen" disabled={!hasLines} onClick={sendToKitchen}>
+            <KitchenIcon size={18} />
+            {order?.tableId != null ? '주방전달 · 저장' : '주방 전달'}
+          </button>
+        )}
+        <button type="button" className="order-pay" disabled={!hasLines || total < 0} onClick={pay}>
+          <CardIcon size={20} />
+          결제
+        </button>
+      </footer>
+    </aside>
+  );
+}
+
+const OrderLine = memo(function OrderLine({
+  index,
+  name,
+  summary,
+  price,
+  quantity,
+  onQty,
+}: {
+  index: number;
+  name: string;
+  summary: string;
+  price: number;
+  quantity: number;
+  onQty: (index: number, delta: number) => void;
+}) {
+  return (
+    <li className="order-line">
+      <div className="order-line-text">
+        <span className="order-line-name">{name}</span>
+        {summary && <span className="order-line-options">{summary}</span>}
+        <span className="order-line-price">{formatWon(price)}</span>
+      </div>
+      <div className="order-line-qty">
+        <QtyBtn label={`${name} 하나 빼기`} onTap={() => onQty(index, -1)}>
+          <MinusIcon size={14} />
+        </QtyBtn>
+        <span className="order-line-count" aria-label="수량">
+          {quantity}
+        </span>
+        <QtyBtn label={`${name} 하나 더`} onTap={() => onQty(index, 1)}>
+          <PlusIcon size={14} />
+        </QtyBtn>
+      </div>
+    </li>
+  );
+});
+
+function QtyBtn({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="qty-btn" aria-label={label} onClick={onTap}>
+      {children}
+    </button>
+  );
+}
+
+function TakeoutToggle({ pos, order }: { pos: POSProvider; order: POSOrder | null }) {
+  const takeout = order?.type === OrderType.takeout;
+  const choose = (type: OrderType) => {
+    if (!pos.currentOrder) pos.startNewOrder();
+    pos.setOrderType(type);
+  };
+  return (
+    <div className="takeout-toggle" role="radiogroup" aria-label="매장 또는 포장">
+      <button type="button" role="radio" aria-checked={!takeout} onClick={() => choose(OrderType.tableIn)}>
+        <ShopIcon size={16} /> 매장
+      </button>
+      <button type="button" role="radio" aria-checked={takeout} onClick={() => choose(OrderType.takeout)}>
+        <BagIcon size={16} /> 포장
+      </button>
+    </div>
+  );
+}
+
+interface WaitingRow {
+  id: string;
+  time: string;
+  label: string;
+  total: number;
+}
+
+/** The counter orders sent to the kitchen and not yet paid; a tap brings one back to pay it. */
+const WaitingOrders = memo(function WaitingOrders({
+  orders,
+  collapsed,
+  onResume,
+}: {
+  orders: readonly POSOrder[];
+  /** Folded to its title while an order is being taken, so the lines keep the room. */
+  collapsed: boolean;
+  onResume: (orderId: string) => void;
+}) {
+  const [opened, setOpened] = useState(false);
+  const open = !collapsed || opened;
+  const rows: WaitingRow[] = orders.map((o) => ({
+    id: o.id,
+    time: clockText(o.createdAt),
+    label:
+      o.items.length > 1 ? `${o.items[0]!.menuName} 외 ${o.items.length - 1}` : (o.items[0]?.menuName ?? ''),
+    total: o.totalAmount,
+  }));
+  return (
+    <section className="waiting-orders" aria-label="주방 전달 주문">
+      <button
+        type="button"
+        className="waiting-orders-title"
+        aria-expanded={open}
+        disabled={!collapsed}
+        onClick={() => setOpened(!opened)}
+      >
+        주방 전달 주문 <span>{rows.length}건</span>
+      </button>
+      {open && (
+        <ul>
+          {rows.map((row) => (
+            <li key={row.id}>
+              <button type="button" className="waiting-order" onClick={() => onResume(row.id)}>
+                <span className="waiting-order-time">{row.time}</span>
+                <span className="waiting-order-label">{row.label}</span>
+                <span className="waiting-order-total">{formatWon(row.total)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+});
+
+function confirmClear(pos: POSProvider, navigator: Navigator): void {
+  void navigator
+    .showDialog<boolean>((close) => (
+      <ConfirmDialog
+        title="주문 초기화"
+        text="현재 주문을 모두 삭제하시겠습니까?"
+        action="삭제"
+        danger
+        onAnswer={close}
+      />
+    ))
+    .then((confirmed) => {
+      if (confirmed) pos.clearCurrentOrder();
+    });
+}
+
+/**
+ * A counter order comes back to the panel. An order being taken that has not been sent would be
+ * discarded by this, so the cashier confirms first.
+ */
+function resumeCounterOrder(pos: POSProvider, navigator: Navigator, orderId: string): void {
+  const current = pos.currentOrder;
+  if (!current || current.items.length === 0 || current.status !== OrderStatus.pending) {
+    pos.resumeTableOrder(orderId);
+    return;
+  }
+  void navigator
+    .showDialog<boolean>((close) => (
+      <ConfirmDialog
+        title="주문 불러오기"
+        text="작성 중인 주문이 삭제됩니다. 불러오시겠습니까?"
+        action="불러오기"
+        onAnswer={close}
+      />
+    ))
+    .then((confirmed) => {
+      if (confirmed) pos.resumeTableOrder(orderId);
+    });
+}
+
+function ConfirmDialog({
+  title,
+  text,
+  action,
+  danger = false,
+  onAnswer,
+}: {
+  title: string;
+  text: string;
+  action: string;
+  danger?: boolean;
+  onAnswer: (confirmed: boolean) => void;
+}) {
+  return (
+    <div className="counter-dialog confirm-dialog">
+      <h2>{title}</h2>
+      <p>{text}</p>
+      <div className="confirm-actions">
+        <button type="button" className="confirm-cancel" onClick={() => onAnswer(false)}>
+          취소
+        </button>
+        <button
+          type="button"
+          className={danger ? 'confirm-danger' : 'confirm-ok'}
+          onClick={() => onAnswer(true)}
+        >
+          {action}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,194 @@
+import { memo, useEffect, useState } from 'react';
+import type { Navigator } from '../app/navigator';
+import { useNavigator } from '../app/navigator_view';
+import { useHolders, type StateHolders } from '../app/state_holders';
+import { POSMainScreen } from '../screens/pos_main_screen';
+import { CoffeeModeDialog } from './coffee_mode_dialog';
+import { CupIcon, GridIcon, LockIcon, LockOpenIcon, PointOfSaleIcon, SettingsIcon } from './icons';
+import { showPinDialog } from './pos_pin_dialog';
+import {
+  badgeText,
+  hub,
+  ownerOnly,
+  visibleRailEntries,
+  type RailEntry,
+  type RailOpenContext,
+} from './rail_entries';
+import { useHolderValue } from './use_holder_value';
+import './pos_side_nav.css';
+
+/**
+ * The rail's entries, top to bottom within their sections. A screen joins the rail with one
+ * line here, for example
+ *   { key: 'table', label: '테이블', icon: TableIcon, section: 'pos', shownWhen: notCoffee, open: hub(() => <POSTableScreen />) },
+ *   { key: 'menu', label: '메뉴', icon: MenuBookIcon, section: 'manage', shownWhen: ownerOnly, open: onTop(() => <POSMenuManageScreen />) },
+ * and `count` or `loadCount` give it a badge.
+ */
+const RAIL_ENTRIES: readonly RailEntry[] = [
+  {
+    key: 'pos',
+    label: 'POS',
+    icon: GridIcon,
+    section: 'pos',
+    open: (context) => {
+      if (context.current !== 'pos') hub(() => <POSMainScreen />)(context);
+    },
+  },
+  {
+    key: 'settings',
+    label: '설정',
+    icon: SettingsIcon,
+    section: 'manage',
+    shownWhen: ownerOnly,
+    open: ({ navigator }) => void navigator.showDialog<void>((close) => <CoffeeModeDialog onClose={close} />),
+  },
+];
+
+/** The rail's entry for a key, for screens that open the same destination (none until it is built). */
+export function railEntry(key: string): RailEntry | undefined {
+  return RAIL_ENTRIES.find((entry) => entry.key === key);
+}
+
+const SECTION_CAPTIONS = { pos: 'POS', customer: '고객', manage: '관리' } as const;
+
+/** The navigation rail at the left edge of every top-level counter screen. */
+export const POSSideNav = memo(function POSSideNav({ current }: { current: string }) {
+  const holders = useHolders();
+  const navigator = useNavigator();
+  const ownerMode = useHolderValue(holders.auth, (auth) => auth.ownerMode);
+  const coffeeMode = useHolderValue(holders.pos, (pos) => pos.coffeeMode);
+  const entries = visibleRailEntries(RAIL_ENTRIES, { ownerMode, coffeeMode });
+  const loadedCounts = useLoadedCounts(holders);
+  // The live counts as one text, so the rail redraws only when one of them changes.
+  const liveCounts = useHolderValue(holders.pos, (pos) =>
+    RAIL_ENTRIES.map((entry) => entry.count?.(pos) ?? '').join('|'),
+  ).split('|');
+  const context: RailOpenContext = { navigator, holders, current };
+
+  const sections = (['pos', 'customer', 'manage'] as const).map((section) => ({
+    section,
+    entries: entries.filter((entry) => entry.section === section),
+  }));
+
+  return (
+    <nav className={`side-nav${coffeeMode ? ' side-nav-coffee' : ''}`} aria-label="주 메뉴">
+      <div className="side-nav-logo" aria-hidden="true">
+        {coffeeMode ? <CupIcon size={26} color="#fff" /> : <PointOfSaleIcon size={26} color="#fff" />}
+      </div>
+      {sections.map(({ section, entries: sectionEntries }) =>
+        // "관리" stays as the place where the owner entries appear once unlocked.
+        sectionEntries.length > 0 || section === 'manage' ? (
+          <div key={section} className="side-nav-section">
+            {section !== 'pos' && <div className="side-nav-divider" />}
+            <div className="side-nav-caption">{SECTION_CAPTIONS[section]}</div>
+            {sectionEntries.map((entry) => (
+              <RailItem
+                key={entry.key}
+                entry={entry}
+                selected={entry.key === current}
+                count={
+                  entry.count ? Number(liveCounts[RAIL_ENTRIES.indexOf(entry)]) : loadedCounts.get(entry.key)
+                }
+                onTap={() => entry.open(context)}
+              />
+            ))}
+          </div>
+        ) : null,
+      )}
+      <div className="side-nav-space" />
+      <OwnerLockButton navigator={navigator} holders={holders} ownerMode={ownerMode} />
+    </nav>
+  );
+});
+
+/** Counts fetched once when the rail is created (the unread notices), kept for its life. */
+function useLoadedCounts(holders: StateHolders): ReadonlyMap<string, number> {
+  const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
+  useEffect(() => {
+    let shown = true;
+    for (const entry of RAIL_ENTRIES) {
+      if (!entry.loadCount) continue;
+      entry.loadCount(holders).then(
+        (count) => {
+          if (shown) setCounts((previous) => new Map(previous).set(entry.key, count));
+        },
+        // A failed fetch leaves the badge hidden.
+        () => undefined,
+      );
+    }
+    return () => {
+      shown = false;
+    };
+  }, [holders]);
+  return counts;
+}
+
+function RailItem({
+  entry,
+  selected,
+  count,
+  onTap,
+}: {
+  entry: RailEntry;
+  selected: boolean;
+  count: number | undefined;
+  onTap: () => void;
+}) {
+  const Icon = entry.icon;
+  const badge = count === undefined ? '' : badgeText(count);
+  return (
+    <button
+      type="button"
+      className="side-nav-item"
+      data-key={entry.key}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onTap}
+    >
+      <span className="side-nav-icon">
+        <Icon size={22} />
+        {badge && (
+          <span className="side-nav-badge" style={{ background: entry.badgeColor ?? '#EF4444' }}>
+            {badge}
+          </span>
+        )}
+      </span>
+      <span className="side-nav-label">{entry.label}</span>
+    </button>
+  );
+}
+
+function OwnerLockButton({
+  navigator,
+  holders,
+  ownerMode,
+}: {
+  navigator: Navigator;
+  holders: StateHolders;
+  ownerMode: boolean;
+}) {
+  const [asking, setAsking] = useState(false);
+  const onTap = async () => {
+    if (ownerMode) {
+      holders.auth.lockOwnerMode();
+      return;
+    }
+    // A second tap while the PIN dialog opens must not stack a second dialog.
+    if (asking) return;
+    setAsking(true);
+    try {
+      await showPinDialog(navigator, holders.auth);
+    } finally {
+      setAsking(false);
+    }
+  };
+  return (
+    <button
+      type="button"
+      className={`side-nav-lock${ownerMode ? ' side-nav-lock-open' : ''}`}
+      aria-label={ownerMode ? '관리자 모드 잠그기' : '관리자 모드 열기'}
+      onClick={() => void onTap()}
+    >
+      {ownerMode ? <LockOpenIcon size={22} /> : <LockIcon size={22} />}
+    </button>
+  );
+}

@@ -1,0 +1,57 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { Navigator } from '../app/navigator';
+import type { StateHolders } from '../app/state_holders';
+import type { POSProvider } from '../providers/pos_provider';
+
+export type RailSection = 'pos' | 'customer' | 'manage';
+
+export interface RailFlags {
+  readonly ownerMode: boolean;
+  readonly coffeeMode: boolean;
+}
+
+export interface RailOpenContext {
+  readonly navigator: Navigator;
+  readonly holders: StateHolders;
+  /** The key of the screen hosting the rail. */
+  readonly current: string;
+}
+
+/** One entry of the navigation rail. */
+export interface RailEntry {
+  /** Also the key a hosting screen passes to the rail to be drawn selected. */
+  readonly key: string;
+  readonly label: string;
+  readonly icon: ComponentType<{ size?: number; color?: string }>;
+  readonly section: RailSection;
+  /** Shown always when absent. */
+  readonly shownWhen?: (flags: RailFlags) => boolean;
+  readonly open: (context: RailOpenContext) => void;
+  /** A badge kept live from the engine (the pending deliveries). */
+  readonly count?: (pos: POSProvider) => number;
+  /** A badge fetched once when the rail is created (the unread notices); a failure hides it. */
+  readonly loadCount?: (holders: StateHolders) => Promise<number>;
+  readonly badgeColor?: string;
+}
+
+/** The hub screens take one another's place, and the stack then holds only the new one. */
+export function hub(screen: () => ReactNode): RailEntry['open'] {
+  return ({ navigator }) => navigator.replaceAll(screen());
+}
+
+/** A screen opened over the host and closed with its own back control. */
+export function onTop(screen: () => ReactNode): RailEntry['open'] {
+  return ({ navigator }) => void navigator.push(screen());
+}
+
+export const ownerOnly = ({ ownerMode }: RailFlags): boolean => ownerMode;
+
+export function visibleRailEntries(entries: readonly RailEntry[], flags: RailFlags): RailEntry[] {
+  return entries.filter((entry) => entry.shownWhen?.(flags) ?? true);
+}
+
+/** Nothing for 0, the count up to 99, then "99+". */
+export function badgeText(count: number): string {
+  if (count <= 0) return '';
+  return count >= 100 ? '99+' : String(count);
+}
