@@ -1,0 +1,148 @@
+import { useState } from 'react';
+import { useNavigator } from '../../app/navigator_view';
+import { parsePriceInput } from '../../lib/price_input';
+
+export interface GroupInput {
+  name: string;
+  required: boolean;
+  multiSelect: boolean;
+}
+
+/** Name and the two switches of a modifier group, new (`initial` absent) or existing. */
+export function GroupDialog({
+  initial,
+  close,
+}: {
+  initial?: GroupInput;
+  close: (input?: GroupInput) => void;
+}) {
+  const [name, setName] = useState(initial?.name ?? '');
+  const [required, setRequired] = useState(initial?.required ?? true);
+  const [multiSelect, setMultiSelect] = useState(initial?.multiSelect ?? false);
+  return (
+    <form
+      className="edit-dialog"
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (name.trim() !== '') close({ name: name.trim(), required, multiSelect });
+      }}
+    >
+      <h2 className="edit-dialog-title">{initial ? '옵션 그룹 수정' : '옵션 그룹 추가'}</h2>
+      <label className="edit-dialog-field">
+        <input
+          autoFocus
+          aria-label="옵션 그룹 이름"
+          placeholder={initial ? undefined : '예: 사이즈, 온도, 원두'}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+        />
+      </label>
+      <label className="edit-dialog-switch">
+        <span>필수 선택</span>
+        <input
+          type="checkbox"
+          role="switch"
+          checked={required}
+          onChange={(event) => setRequired(event.target.checked)}
+        />
+      </label>
+      <label className="edit-dialog-switch">
+        <span>복수 선택 가능</span>
+        <input
+          type="checkbox"
+          role="switch"
+          checked={multiSelect}
+          onChange={(event) => setMultiSelect(event.target.checked)}
+        />
+      </label>
+      <div className="edit-dialog-actions">
+        <button type="button" className="edit-dialog-cancel" onClick={() => close()}>
+          취소
+        </button>
+        <button type="submit" className="edit-dialog-confirm">
+          {initial ? '저장' : '추가'}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export interface OptionInput {
+  name: string;
+  additionalPrice: number;
+}
+
+/** Name and extra price of one option; a price that is not a whole number is refused with a message. */
+export function OptionDialog({
+  groupName,
+  initial,
+  close,
+}: {
+  groupName: string;
+  initial?: OptionInput;
+  close: (input?: OptionInput) => void;
+}) {
+  const navigator = useNavigator();
+  const [name, setName] = useState(initial?.name ?? '');
+  const [price, setPrice] = useState(String(initial?.additionalPrice ?? 0));
+  return (
+    <form
+      className="edit-dialog"
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (name.trim() === '') return;
+        const parsed = parsePriceInput(price, 'option');
+        if (!parsed.ok) navigator.showSnackBar(parsed.message);
+        else close({ name: name.trim(), additionalPrice: parsed.value });
+      }}
+    >
+      <h2 className="edit-dialog-title">
+        {groupName} — {initial ? '옵션 수정' : '옵션 추가'}
+      </h2>
+      <label className="edit-dialog-field">
+        <span>옵션명</span>
+        <input
+          autoFocus
+          placeholder="예: HOT, M, 에티오피아"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+        />
+      </label>
+      <label className="edit-dialog-field">
+        <span>추가 금액 (0이면 무료)</span>
+        <span className="edit-dialog-suffix" data-suffix="원">
+          <input inputMode="numeric" value={price} onChange={(event) => setPrice(event.target.value)} />
+        </span>
+      </label>
+      <div className="edit-dialog-actions">
+        <button type="button" className="edit-dialog-cancel" onClick={() => close()}>
+          취소
+        </button>
+        <button type="submit" className="edit-dialog-confirm">
+          {initial ? '저장' : '추가'}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export function DeleteGroupDialog({ name, close }: { name: string; close: (confirmed: boolean) => void }) {
+  return (
+    <div className="edit-dialog">
+      <h2 className="edit-dialog-title">옵션 그룹 삭제</h2>
+      <p className="edit-dialog-text">&quot;{name}&quot; 그룹을 삭제하면 연결된 카테고리에서도 제거됩니다.</p>
+      <div className="edit-dialog-actions">
+        <button type="button" className="edit-dialog-cancel" onClick={() => close(false)}>
+          취소
+        </button>
+        <button
+          type="button"
+          className="edit-dialog-confirm edit-dialog-confirm-danger"
+          onClick={() => close(true)}
+        >
+          삭제
+        </button>
+      </div>
+    </div>
+  );
+}
