@@ -114,6 +114,13 @@ describe('first start and the device store', () => {
     expect(pos.coffeeMode).toBe(true);
   });
 
+  it('stores coffee mode when it is switched', async () => {
+    const { pos, preferences } = await makeEngine();
+    pos.setCoffeeMode(true);
+    await settle();
+    expect([pos.coffeeMode, preferences.getBool('pos_coffee_mode')]).toEqual([true, true]);
+  });
+
   it('notifies before its save reaches the store, and saves once per turn', async () => {
     const { pos, preferences } = await makeEngine();
     const seen: number[] = [];

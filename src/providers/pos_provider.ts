@@ -167,6 +167,13 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     return this.mirror.syncFromFirestore();
   }
 
+  /** The café presentation of the counter screens; a device setting kept across accounts. */
+  setCoffeeMode(enabled: boolean): void {
+    if (this._readOnly || this._coffeeMode === enabled) return;
+    this._coffeeMode = enabled;
+    this.changed();
+  }
+
   /** Stores tables moved on the floor screen. */
   saveTableLayout(): void {
     this.save();
@@ -228,6 +235,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     }
     if (owner !== uid) this.write(() => this.preferences.setString(POS_KEYS.ownerUid, uid));
     this._uid = uid;
+    this.mirror.adopt(uid);
     this.notify();
   }
 

@@ -122,6 +122,22 @@ export class CloudMirror {
     }
   }
 
+  /**
+   * Called when an account takes the device. Without a record of that account's cloud, what
+   * the device holds now stands in for it: a later pull then replaces what is merely stale and
+   * keeps only what this device changes from here on.
+   */
+  adopt(uid: string): void {
+    if (this.baselineUid === uid && this.baseline) return;
+    const lists = this.host.mirroredLists();
+    const baseline = emptyBaseline();
+    for (const list of LIST_KEYS)
+      for (const entry of this.entriesOf(list, lists[list])) baseline[list].set(entry.id, entry.text);
+    this.baseline = baseline;
+    this.baselineUid = uid;
+    this.storeBaseline();
+  }
+
   /** Forgets the session's account: its pull, pending push and retry. */
   endSession(): void {
     this.pulledUid = null;
@@ -318,15 +334,16 @@ export class CloudMirror {
       return false;
     }
     if (this.host.uid !== uid || this.host.readOnly) return false;
-    const base = this.baselineUid === uid ? this.baseline : null;
+    const base = this.baselineFor(uid);
     const device = this.host.mirroredLists();
     const defaults = new Set(this.preferences.getStringList(POS_KEYS.defaultIds) ?? []);
+    // First-start defaults give way to a store that already exists in the cloud.
     const storeExists = LIST_KEYS.some((list) => pulled[list].length > 0);
     const merged = Object.fromEntries(
       LIST_KEYS.map((list) => {
         const local = this.entriesOf(list, device[list]);
-        const onlyDefaults = local.every((entry) => defaults.has(entry.id));
-        let entries = mergePulled(base?.[list] ?? null, local, pulled[list], onlyDefaults, storeExists);
+        const onlyDefaults = local.length > 0 && local.every((entry) => defaults.has(entry.id));
+        let entries = mergePulled(base[list], local, pulled[list], storeExists && onlyDefaults);
         if (MIRRORED_COLLECTIONS.find((c) => c.list === list)?.orderBy)
           entries = [...entries].sort(
             (a, b) =>

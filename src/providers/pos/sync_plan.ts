@@ -19,22 +19,19 @@ export function planWrites(known: ReadonlyMap<string, string>, device: readonly 
 }
 
 /**
- * The list a pull leaves on the device. An empty cloud collection keeps the device's list,
- * unless that list holds only first-start defaults and the store already exists in the cloud.
- * Without a record of what the cloud held before (`base`), the cloud's list replaces the
- * device's. With one, each side keeps what it changed since: records added or edited on the
- * device survive, and so do records added or edited in the cloud; a record deleted on one side
- * and left untouched on the other stays deleted.
+ * The list a pull leaves on the device, from what the cloud held when the two last met (`base`),
+ * the device's list and the cloud's. Each side keeps what it changed since: records added or
+ * edited on the device survive, and so do records added or edited in the cloud; a record deleted
+ * on one side and untouched on the other stays deleted. An empty cloud collection keeps the
+ * device's list (the next push uploads it), unless `dropWhenCloudEmpty`.
  */
 export function mergePulled(
-  base: ReadonlyMap<string, string> | null,
+  base: ReadonlyMap<string, string>,
   device: readonly Entry[],
   cloud: readonly Entry[],
-  deviceHoldsOnlyDefaults: boolean,
-  storeExists: boolean,
+  dropWhenCloudEmpty: boolean,
 ): Entry[] {
-  if (cloud.length === 0) return base === null && storeExists && deviceHoldsOnlyDefaults ? [] : [...device];
-  if (base === null) return [...cloud];
+  if (cloud.length === 0) return dropWhenCloudEmpty ? [] : [...device];
   const onDevice = new Map(device.map((entry) => [entry.id, entry]));
   const inCloud = new Set(cloud.map((entry) => entry.id));
   const merged: Entry[] = [];

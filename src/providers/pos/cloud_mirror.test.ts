@@ -1,0 +1,380 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MenuCategory, MenuModifierGroup, POSOrder, POSTable } from '../../models/pos_models';
+import type { DocumentData } from '../../platform/cloud_database';
+import { FakeClock } from '../../platform/memory/fake_clock';
+import { MemoryCloudDatabase } from '../../platform/memory/memory_cloud_database';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
+import { FlakyCloud, on } from '../../../tests/support/flaky_cloud';
+import { makeEngine, menuItem, settle, storedList } from '../../../tests/support/pos_engine_kit';
+import { FIRST_RETRY_MS } from './cloud_mirror';
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const STORE = 'pos_stores/u1';
+
+function cloudOf(clock = new FakeClock('2024-05-01T10:00:00')) {
+  const memory = new MemoryCloudDatabase({ clock });
+  return { clock, memory, cloud: new FlakyCloud(memory) };
+}
+
+/** The documents of one collection of the store, by id. */
+function collection(memory: MemoryCloudDatabase, name: string): Record<string, DocumentData> {
+  const prefix = `${STORE}/${name}/`;
+  return Object.fromEntries(
+    Object.entries(memory.dump())
+      .filter(([path]) => path.startsWith(prefix))
+      .map(([path, data]) => [path.slice(prefix.length), data]),
+  );
+}
+
+async function seed(
+  memory: MemoryCloudDatabase,
+  name: string,
+  records: { id: string; toJson(): DocumentData }[],
+) {
+  for (const record of records) await memory.setDoc(`${STORE}/${name}/${record.id}`, record.toJson());
+}
+
+const activeOrder = (id: string, tableId: string | null) =>
+  new POSOrder({
+    id,
+    type: 'tableIn',
+    tableId,
+    status: 'cooking',
+    createdAt: new Date('2024-05-01T09:00:00'),
+  });
+
+/** A device that started, signed in as u1 and pulled. */
+async function signedIn(
+  options: { preferences?: MemoryKeyValueStore; seedCloud?: (m: MemoryCloudDatabase) => Promise<void> } = {},
+) {
+  const parts = cloudOf();
+  await options.seedCloud?.(parts.memory);
+  const kit = await makeEngine({ clock: parts.clock, cloud: parts.cloud, preferences: options.preferences });
+  kit.pos.uid = 'u1';
+  await kit.pos.syncFromFirestore();
+  await settle();
+  return { ...kit, ...parts };
+}
+
+describe('pushing', () => {
+  it('collapses three saves during a push into exactly one more, with the last state', async () => {
+    const { pos, cloud, memory } = await signedIn();
+    const pushes = () => cloud.count(on('commit', '/menus/'));
+    const before = pushes();
+    const held = cloud.hold(on('commit', '/menus/'));
+    pos.addMenuItem(menuItem('a'));
+    await settle();
+    expect([pos.syncing, held.waiting]).toEqual([true, 1]);
+    for (const id of ['b', 'c', 'd']) {
+      pos.addMenuItem(menuItem(id));
+      await settle();
+    }
+    expect(pos.syncPending).toBe(true);
+    held.release();
+    await settle();
+    expect(pushes() - before).toBe(2);
+    expect(Object.keys(collection(memory, 'menus')).sort()).toEqual(['a', 'b', 'c', 'd']);
+    expect([pos.syncing, pos.syncPending]).toEqual([false, false]);
+  });
+
+  it('neither pushes nor marks a push while nobody is signed in', async () => {
+    const { cloud } = cloudOf();
+    const { pos } = await makeEngine({ cloud });
+    pos.addMenuItem(menuItem('a'));
+    await settle();
+    expect([cloud.calls.length, pos.syncPending, pos.syncing]).toEqual([0, false, false]);
+  });
+
+  it('mirrors the lists: deletions follow, tables go without occupancy', async () => {
+    const { pos, memory } = await signedIn();
+    const food = pos.categories[0]!;
+    pos.addMenuItem(menuItem('f1', 1000, food.id));
+    pos.addMenuItem(menuItem('keep', 1000, pos.categories[1]!.id));
+    pos.startNewOrder(pos.tables[0]!.id);
+    pos.addItemToCurrentOrder(menuItem('f1'));
+    pos.sendToKitchen();
+    await settle();
+    expect(Object.keys(collection(memory, 'menus')).sort()).toEqual(['f1', 'keep']);
+    const tableDoc = collection(memory, 'tables')[pos.tables[0]!.id]!;
+    expect(Object.keys(tableDoc)).toEqual(['id', 'name', 'capacity', 'x', 'y']);
+    expect(Object.keys(collection(memory, 'active_orders'))).toEqual([pos.activeOrders[0]!.id]);
+    pos.deleteCategory(food.id);
+    await settle();
+    expect(Object.keys(collection(memory, 'categories'))).not.toContain(food.id);
+    expect(Object.keys(collection(memory, 'menus'))).toEqual(['keep']);
+  });
+
+  it('writes a paid order to "orders" with the server time', async () => {
+    const { pos, memory } = await signedIn();
+    pos.startNewOrder(pos.tables[0]!.id);
+    pos.addItemToCurrentOrder(menuItem('a', 9000));
+    const id = pos.currentOrder!.id;
+    pos.completePayment('qr', id, 10000, 0);
+    await settle();
+    const doc = collection(memory, 'orders')[id]!;
+    expect(doc).toMatchObject({
+      id,
+      status: 'completed',
+      paymentMethod: 'qr',
+      paidAmount: 10000,
+      changeAmount: 1000,
+    });
+    expect(doc.savedAt).toBeInstanceOf(Date);
+    expect(collection(memory, 'active_orders')).toEqual({});
+  });
+
+  it('writes only what changed since the cloud last matched, and reconciles in full now and then', async () => {
+    const { pos, cloud, clock, memory } = await signedIn();
+    for (let i = 0; i < 20; i++) pos.addMenuItem(menuItem(`m${i}`));
+    await settle();
+    cloud.resetCounts();
+    pos.updateMenuItem(menuItem('m3', 7000));
+    await settle();
+    expect([cloud.documentsRead, cloud.documentsWritten]).toEqual([0, 1]);
+    // Someone else changed the cloud behind this device's back; the next full push repairs it.
+    await memory.deleteDoc(`${STORE}/menus/m5`);
+    clock.jump(10 * 60_000);
+    cloud.resetCounts();
+    pos.addMenuItem(menuItem('new'));
+    await settle();
+    expect(collection(memory, 'menus').m5).toBeDefined();
+    expect(cloud.documentsWritten).toBe(2);
+  });
+});
+
+describe('pulling', () => {
+  it('replaces lists the cloud holds and keeps those it lacks', async () => {
+    const preferences = new MemoryKeyValueStore({
+      pos_tables: JSON.stringify(
+        [new POSTable({ id: 't1', name: '1번' }), new POSTable({ id: 't2', name: '2번', x: 150, y: 20 })].map(
+          (t) => t.toJson(),
+        ),
+      ),
+      pos_active_orders: JSON.stringify([activeOrder('o1', 't1').toJson()]),
+    });
+    const { pos } = await signedIn({
+      preferences,
+      seedCloud: async (m) => {
+        await seed(m, 'categories', [
+          new MenuCategory({ id: 'c2', name: '커피', sortOrder: 1 }),
+          new MenuCategory({ id: 'c1', name: '빵', sortOrder: 0 }),
+        ]);
+        await seed(m, 'tables', [
+          new POSTable({ id: 't1', name: '1번' }),
+          new POSTable({ id: 't2', name: '2번' }),
+          new POSTable({ id: 't3', name: '3번', x: 0, y: 0 }),
+        ]);
+        await seed(m, 'active_orders', [activeOrder('o2', 't2')]);
+      },
+    });
+    expect(pos.categories.map((c) => c.name)).toEqual(['빵', '커피']);
+    expect(pos.tables.map((t) => [t.id, t.x, t.y, t.currentOrderId])).toEqual([
+      ['t1', 0, 0, null],
+      ['t2', 150, 20, 'o2'],
+      ['t3', 280, 20, null],
+    ]);
+    expect(pos.activeOrders.map((o) => o.id)).toEqual(['o2']);
+    expect(storedList(preferences, 'pos_active_orders').map((o) => o.id)).toEqual(['o2']);
+  });
+
+  it('keeps the active orders and occupancy when the cloud has none', async () => {
+    const preferences = new MemoryKeyValueStore({
+      pos_tables: JSON.stringify([new POSTable({ id: 't1', name: '1번' }).toJson()]),
+      pos_active_orders: JSON.stringify([activeOrder('o1', 't1').toJson()]),
+    });
+    const { pos, memory } = await signedIn({
+      preferences,
+      seedCloud: (m) => seed(m, 'tables', [new POSTable({ id: 't1', name: '1번' })]),
+    });
+    expect([pos.activeOrders.map((o) => o.id), pos.tables[0]!.currentOrderId]).toEqual([['o1'], 'o1']);
+    expect(Object.keys(collection(memory, 'active_orders'))).toEqual(['o1']);
+  });
+
+  it('never lets first-start defaults overwrite or pad a store that exists in the cloud', async () => {
+    const { pos, memory } = await signedIn({
+      seedCloud: (m) =>
+        seed(m, 'categories', [
+          new MenuCategory({ id: 'c1', name: '식사' }),
+          new MenuCategory({ id: 'c2', name: '음료', sortOrder: 1 }),
+        ]),
+    });
+    expect(pos.categories.map((c) => c.id)).toEqual(['c1', 'c2']);
+    expect(pos.tables).toEqual([]);
+    expect(Object.keys(collection(memory, 'categories'))).toEqual(['c1', 'c2']);
+    expect(collection(memory, 'tables')).toEqual({});
+  });
+
+  it('uploads the defaults of a new store', async () => {
+    const { memory } = await signedIn();
+    expect(Object.keys(collection(memory, 'tables'))).toHaveLength(10);
+    expect(Object.keys(collection(memory, 'categories'))).toHaveLength(3);
+  });
+
+  it('applies all collections or none: a failed read leaves lists, occupancy and store as they were', async () => {
+    const { clock, memory, cloud } = cloudOf();
+    await seed(memory, 'categories', [new MenuCategory({ id: 'c1', name: '식사' })]);
+    await seed(memory, 'active_orders', [activeOrder('o9', null)]);
+    const { pos, preferences } = await makeEngine({ clock, cloud });
+    const t1 = pos.tables[0]!;
+    pos.startNewOrder(t1.id);
+    pos.addItemToCurrentOrder(menuItem('a'));
+    pos.sendToKitchen();
+    await settle();
+    const stored = preferences.getString('pos_categories');
+    cloud.failNext(on('getCollection', '/active_orders'));
+    pos.uid = 'u1';
+    await pos.syncFromFirestore();
+    await settle();
+    expect(pos.categories.map((c) => c.name)).toEqual(['음식', '음료', '주류']);
+    expect([t1.isOccupied, pos.activeOrders.length, preferences.getString('pos_categories')]).toEqual([
+      true,
+      1,
+      stored,
+    ]);
+    expect(pos.syncFailed).toBe(true);
+    // No push deletes anything before a pull has succeeded.
+    expect(cloud.count(on('commit'))).toBe(0);
+    expect(Object.keys(collection(memory, 'active_orders'))).toEqual(['o9']);
+  });
+
+  it('skips and logs a pulled record whose id cannot be a path', async () => {
+    const { pos, memory } = await signedIn({
+      seedCloud: async (m) => {
+        await m.setDoc(`${STORE}/menus/ok`, menuItem('ok').toJson());
+        await m.setDoc(`${STORE}/menus/bad`, menuItem('x/../y').toJson());
+      },
+    });
+    expect(pos.menus.map((m) => m.id)).toEqual(['ok']);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('경로로 쓸 수 없는 ID'), ['x/../y']);
+    expect(Object.keys(collection(memory, 'menus'))).toContain('bad');
+  });
+});
+
+describe('failures', () => {
+  it('keeps a paid order in the outbox until the cloud has it', async () => {
+    const { pos, cloud, memory, preferences, clock } = await signedIn();
+    cloud.failNext(on('commit', '/orders/'), 2);
+    pos.addItemToCurrentOrder(menuItem('a', 5000));
+    const id = pos.currentOrder!.id;
+    pos.completePayment('card', id, 5000);
+    await settle();
+    expect(storedList(preferences, 'pos_order_outbox').map((o) => o.id)).toEqual([id]);
+    expect([pos.syncFailed, pos.unsentOrderCount]).toEqual([true, 1]);
+    await clock.advanceAsync(FIRST_RETRY_MS);
+    await settle();
+    expect(collection(memory, 'orders')[id]).toBeDefined();
+    expect([storedList(preferences, 'pos_order_outbox'), pos.syncFailed]).toEqual([[], false]);
+  });
+
+  it("sends yesterday's unsent paid orders at the next start, though the day's list drops them", async () => {
+    const { memory, cloud, clock } = cloudOf(new FakeClock('2024-05-02T09:00:00'));
+    const paid = activeOrder('y1', null);
+    paid.status = 'completed';
+    const preferences = new MemoryKeyValueStore({
+      pos_completed_orders: JSON.stringify([paid.toJson()]),
+      pos_order_outbox: JSON.stringify([paid.toJson()]),
+    });
+    const { pos } = await makeEngine({ preferences, clock, cloud });
+    expect(pos.completedOrders).toEqual([]);
+    pos.uid = 'u1';
+    await pos.syncFromFirestore();
+    await settle();
+    expect(collection(memory, 'orders').y1).toMatchObject({ id: 'y1', status: 'completed' });
+    expect(storedList(preferences, 'pos_order_outbox')).toEqual([]);
+  });
+
+  it('pushes modifier groups and active orders when the first batch fails, and retries later', async () => {
+    const { pos, cloud, memory, clock } = await signedIn();
+    cloud.failNext(on('commit', '/menus/'));
+    pos.addMenuItem(menuItem('a'));
+    pos.addModifierGroup(new MenuModifierGroup({ id: 'g', name: '사이즈', required: true, sortOrder: 0 }));
+    pos.addItemToCurrentOrder(menuItem('a'));
+    pos.sendToKitchen();
+    await settle();
+    expect(Object.keys(collection(memory, 'modifier_groups'))).toEqual(['g']);
+    expect(Object.keys(collection(memory, 'active_orders'))).toHaveLength(1);
+    expect([collection(memory, 'menus'), pos.syncFailed]).toEqual([{}, true]);
+    await clock.advanceAsync(FIRST_RETRY_MS);
+    await settle();
+    expect([Object.keys(collection(memory, 'menus')), pos.syncFailed]).toEqual([['a'], false]);
+  });
+
+  it('splits a push larger than one batch', async () => {
+    const { pos, cloud, memory } = await signedIn();
+    for (let i = 0; i < 620; i++) pos.addMenuItem(menuItem(`m${String(i).padStart(3, '0')}`));
+    await settle(60);
+    expect(Object.keys(collection(memory, 'menus'))).toHaveLength(620);
+    const sizes = cloud.calls.filter(on('commit')).map((call) => call.paths.length);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(500);
+    expect(pos.syncFailed).toBe(false);
+  });
+});
+
+describe('offline and back', () => {
+  it('loses nothing on either side', async () => {
+    // A device that synced before, restarted while the cloud is unreachable.
+    const first = await signedIn();
+    first.pos.addMenuItem(menuItem('old', 3000, first.pos.categories[0]!.id));
+    await settle();
+    const { memory, cloud, clock, preferences } = first;
+    cloud.offline = true;
+    const { pos } = await makeEngine({ preferences, clock, cloud });
+    pos.uid = 'u1';
+    await pos.syncFromFirestore();
+    expect(pos.syncFailed).toBe(true);
+    // Work while offline; meanwhile the back office adds an item to the cloud.
+    pos.addMenuItem(menuItem('offline', 4000, pos.categories[0]!.id));
+    pos.updateMenuItem(menuItem('old', 3500, pos.categories[0]!.id));
+    pos.startNewOrder(pos.tables[0]!.id);
+    pos.addItemToCurrentOrder(menuItem('old', 3500));
+    pos.sendToKitchen();
+    pos.addItemToCurrentOrder(menuItem('offline', 4000));
+    const paidId = pos.currentOrder!.id;
+    pos.completePayment('cash', paidId, 4000);
+    await settle();
+    await memory.setDoc(`${STORE}/menus/remote`, menuItem('remote').toJson());
+    // A reload while still offline changes nothing of this.
+    const { pos: again } = await makeEngine({ preferences, clock, cloud });
+    again.uid = 'u1';
+    await again.syncFromFirestore();
+    cloud.offline = false;
+    await clock.advanceAsync(FIRST_RETRY_MS);
+    await settle();
+    expect(again.menus.map((m) => [m.id, m.price]).sort()).toEqual([
+      ['offline', 4000],
+      ['old', 3500],
+      ['remote', 5000],
+    ]);
+    expect(Object.keys(collection(memory, 'menus')).sort()).toEqual(['offline', 'old', 'remote']);
+    expect(collection(memory, 'menus').old).toMatchObject({ price: 3500 });
+    expect(Object.keys(collection(memory, 'active_orders'))).toEqual([again.activeOrders[0]!.id]);
+    expect(collection(memory, 'orders')[paidId]).toBeDefined();
+    const seated = again.tables.find((t) => t.id === again.activeOrders[0]!.tableId)!;
+    expect([again.syncFailed, seated.currentOrderId]).toEqual([false, again.activeOrders[0]!.id]);
+  });
+});
+
+describe('accounts on one device', () => {
+  it("sets the previous owner's lists aside and gives them back when that owner returns", async () => {
+    const { pos, preferences } = await signedIn();
+    pos.addMenuItem(menuItem('mine'));
+    pos.addItemToCurrentOrder(menuItem('mine'));
+    await settle();
+    pos.reset();
+    expect([pos.uid, pos.currentOrder]).toEqual([null, null]);
+    pos.prepareForAccount('u2');
+    expect([pos.menus, pos.tables.length, pos.uid]).toEqual([[], 10, 'u2']);
+    expect(preferences.getString('pos_account_backup_u1')).toContain('mine');
+    await settle();
+    expect(preferences.getString('pos_menus')).toBe('[]');
+    pos.prepareForAccount('u1');
+    expect(pos.menus.map((m) => m.id)).toEqual(['mine']);
+    expect(preferences.getString('pos_account_backup_u1')).toBeNull();
+  });
+});
