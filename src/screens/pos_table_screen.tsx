@@ -3,6 +3,7 @@ import { useNavigator } from '../app/navigator_view';
 import { usePOSProvider } from '../app/state_holders';
 import type { POSTable } from '../models/pos_models';
 import { CheckIcon, GridIcon, MoveIcon, PlusIcon, TouchIcon } from '../widgets/icons';
+import { POSSideNav } from '../widgets/pos_side_nav';
 import { POSMainScreen } from './pos_main_screen';
 import { FloorMap } from './pos_table/floor_map';
 import type { FloorPoint } from './pos_table/floor_layout';
@@ -72,6 +73,7 @@ export function POSTableScreen() {
 
   return (
     <div className="pos-table-screen" data-screen="POSTableScreen">
+      <POSSideNav current="table" />
       <main className="floor-main">
         <header className="floor-header">
           <span className="floor-header-bar" />

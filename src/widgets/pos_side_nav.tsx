@@ -3,12 +3,26 @@ import type { Navigator } from '../app/navigator';
 import { useNavigator } from '../app/navigator_view';
 import { useHolders, type StateHolders } from '../app/state_holders';
 import { POSMainScreen } from '../screens/pos_main_screen';
+import { POSMenuManageScreen } from '../screens/pos_menu_manage_screen';
+import { POSModifierManageScreen } from '../screens/pos_modifier_manage_screen';
+import { POSTableScreen } from '../screens/pos_table_screen';
 import { CoffeeModeDialog } from './coffee_mode_dialog';
-import { CupIcon, GridIcon, LockIcon, LockOpenIcon, PointOfSaleIcon, SettingsIcon } from './icons';
+import {
+  CupIcon,
+  GridIcon,
+  LockIcon,
+  LockOpenIcon,
+  MenuBookIcon,
+  PointOfSaleIcon,
+  SettingsIcon,
+  TableIcon,
+  TuneIcon,
+} from './icons';
 import { showPinDialog } from './pos_pin_dialog';
 import {
   badgeText,
   hub,
+  onTop,
   ownerOnly,
   visibleRailEntries,
   type RailEntry,
@@ -33,6 +47,30 @@ const RAIL_ENTRIES: readonly RailEntry[] = [
     open: (context) => {
       if (context.current !== 'pos') hub(() => <POSMainScreen />)(context);
     },
+  },
+  {
+    key: 'table',
+    label: '테이블',
+    icon: TableIcon,
+    section: 'pos',
+    shownWhen: ({ coffeeMode }) => !coffeeMode,
+    open: hub(() => <POSTableScreen />),
+  },
+  {
+    key: 'menu',
+    label: '메뉴',
+    icon: MenuBookIcon,
+    section: 'manage',
+    shownWhen: ownerOnly,
+    open: onTop(() => <POSMenuManageScreen />),
+  },
+  {
+    key: 'modifier',
+    label: '옵션',
+    icon: TuneIcon,
+    section: 'manage',
+    shownWhen: ({ ownerMode, coffeeMode }) => ownerMode && coffeeMode,
+    open: onTop(() => <POSModifierManageScreen />),
   },
   {
     key: 'settings',
