@@ -4,6 +4,7 @@
  *   node --import tsx server/accounts_cli.ts disable owner@example.com
  *   node --import tsx server/accounts_cli.ts enable owner@example.com
  */
+import { pathToFileURL } from 'node:url';
 import { realClock } from '../src/platform/browser/real_clock';
 import { CloudAccounts } from './cloud/cloud_accounts';
 import { openCloudDatabaseFile } from './cloud/cloud_database_file';
@@ -23,7 +24,7 @@ export function runAccountsCommand(args: string[], dataDir: string, out: (line: 
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     runAccountsCommand(process.argv.slice(2), loadConfig().dataDir, (line) => console.info(line));
   } catch (e) {

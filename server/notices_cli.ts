@@ -5,6 +5,7 @@
  *   node --import tsx server/notices_cli.ts add --title "제목" [--body "내용"] [--target 카페] [--id ID]
  *   node --import tsx server/notices_cli.ts remove ID
  */
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { newId } from '../src/lib/uuid';
 import { realClock } from '../src/platform/browser/real_clock';
@@ -58,7 +59,7 @@ export function runNoticesCommand(args: string[], dataDir: string, out: (line: s
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     runNoticesCommand(process.argv.slice(2), loadConfig().dataDir, (line) => console.info(line));
   } catch (e) {
