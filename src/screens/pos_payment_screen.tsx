@@ -165,7 +165,13 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
     <div className="pay-screen" data-screen="POSPaymentScreen">
       <section className="pay-left">
         <header className="pay-header">
-          <button type="button" className="pay-back" aria-label="뒤로" onClick={() => navigator.pop()}>
+          <button
+            type="button"
+            className="pay-back"
+            aria-label="뒤로"
+            disabled={paying}
+            onClick={() => navigator.pop()}
+          >
             <ArrowBackIcon size={24} />
           </button>
           <h1>결제</h1>
