@@ -55,7 +55,60 @@ async function firebaseBackend(emulators: RunningEmulators): Promise<ContractBac
 
 describe.skipIf(skipReason !== null)('cloud contract on the Firebase emulators', () => {
   // The emulator's live listeners are unreliable from Node; the browser test covers them.
-  runCloudContract(async () => firebaseBackend(await startFirebaseEmulators()), { liveSnapshots: false });
+  let emulators: RunningEmulators;
+  let backend: ContractBackend;
+  runCloudContract(
+    async () => {
+      emulators = await startFirebaseEmulators();
+      backend = await firebaseBackend(emulators);
+      return backend;
+    },
+    { liveSnapshots: false },
+  );
+
+  // Answers the embedded cloud never gives, set up through the Auth emulator's own settings.
+  describe('sign-in refusals that only Firebase produces', () => {
+    const admin = (path: string, body: unknown) =>
+      fetch(`${emulators.authUrl}${path}`, {
+        method: path.startsWith('/emulator') ? 'PATCH' : 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+        body: JSON.stringify(body),
+      }).then((response) => expect(response.ok).toBe(true));
+    const privacy = (on: boolean) =>
+      admin(`/emulator/v1/projects/${emulators.projectId}/config`, {
+        emailPrivacyConfig: { enableImprovedEmailPrivacy: on },
+      });
+
+    describe('with e-mail enumeration protection, "invalid-credential" reads as a wrong password', () => {
+      beforeAll(() => privacy(true));
+      afterAll(() => privacy(false));
+
+      it.each<[string, (email: string) => [string, string]]>([
+        ['a wrong password', (email) => [email, 'not-the-password']],
+        ['an unknown e-mail', () => [`nobody-${Date.now()}@example.com`, 'secret123']],
+      ])('%s', async (_name, args) => {
+        const account = await backend.newAccount();
+        const { auth } = backend.anonymous();
+        await expect(auth.signIn(...args(account.email))).rejects.toMatchObject({ code: 'wrong-password' });
+        await expect(account.auth.reauthenticate('not-the-password')).rejects.toMatchObject({
+          code: 'wrong-password',
+        });
+      });
+    });
+
+    it('refuses a disabled account with user-disabled', async () => {
+      const account = await backend.newAccount();
+      await admin(`/identitytoolkit.googleapis.com/v1/projects/${emulators.projectId}/accounts:update`, {
+        localId: account.uid,
+        disableUser: true,
+      });
+      const { auth } = backend.anonymous();
+      await expect(auth.signIn(account.email, account.password)).rejects.toMatchObject({
+        code: 'user-disabled',
+      });
+      expect(auth.currentUser()).toBeNull();
+    });
+  });
 });
 
 describe('Firebase reads with a time limit', () => {

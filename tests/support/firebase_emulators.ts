@@ -17,7 +17,8 @@ export const FIRESTORE_RULES = fileURLToPath(new URL('../../firestore.rules', im
 const FIREBASE_CLI = fileURLToPath(
   new URL('../../node_modules/firebase-tools/lib/bin/firebase.js', import.meta.url),
 );
-const START_TIMEOUT_MS = 60_000;
+// Below the hook time limit, so a start that hangs fails with the emulator's own output.
+const START_TIMEOUT_MS = 45_000;
 
 /** Why the emulators cannot run here, or null when they can. */
 export function emulatorSkipReason(): string | null {
