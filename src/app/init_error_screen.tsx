@@ -19,7 +19,10 @@ export function InitErrorScreen({ error }: { error: string }) {
     >
       <ErrorIcon size={48} color="var(--error-accent)" />
       <h1 style={{ margin: 0, fontSize: '20pt', fontWeight: 700 }}>초기화 오류</h1>
-      <p className="selectable" style={{ margin: 0, fontSize: '12pt', color: 'rgb(255 255 255 / 70%)' }}>
+      <p
+        className="selectable"
+        style={{ margin: 0, fontSize: '12pt', color: 'rgb(255 255 255 / 70%)', textAlign: 'center' }}
+      >
         {error}
       </p>
     </main>

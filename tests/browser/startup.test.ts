@@ -13,9 +13,10 @@ test('a fresh browser sees the splash, then the login screen no sooner than 1400
   await expect(page.getByRole('heading', { name: '노루미POS' })).toBeVisible();
   await expect(page.getByText('하나의 앱으로 모든 매장을 지배하라')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'ko');
+  await page.waitForTimeout(1250); // let the fade-in finish
   await page.screenshot({ path: 'test-results/screens/splash.png' });
 
-  await expect(page.locator('[data-screen="POSLoginScreen"], .login-screen').first()).toBeVisible({
+  await expect(page.locator('[data-screen="POSLoginScreen"]')).toBeVisible({
     timeout: 15_000,
   });
   const held = await page.evaluate(() => {
@@ -28,13 +29,13 @@ test('a fresh browser sees the splash, then the login screen no sooner than 1400
 
 test('the back button never returns to the splash', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('[data-screen="POSLoginScreen"], .login-screen').first()).toBeVisible({
+  await expect(page.locator('[data-screen="POSLoginScreen"]')).toBeVisible({
     timeout: 15_000,
   });
   await page.goBack();
   await page.waitForTimeout(300);
-  await expect(page.getByText('하나의 앱으로 모든 매장을 지배하라')).toHaveCount(0);
-  await expect(page.locator('[data-screen="POSLoginScreen"], .login-screen').first()).toBeVisible();
+  await expect(page.locator('.splash')).toHaveCount(0);
+  await expect(page.locator('[data-screen="POSLoginScreen"]')).toBeVisible();
 });
 
 test('portrait shows the overlay asking to turn the tablet', async ({ page }) => {
@@ -77,7 +78,7 @@ test.describe('a build whose cloud start-up fails', () => {
     await expect(page.getByRole('heading', { name: '초기화 오류' })).toBeVisible();
     await expect(page.getByText(/Firebase 설정이 불완전합니다: .*VITE_FIREBASE_APP_ID/)).toBeVisible();
     await page.waitForTimeout(2000);
-    await expect(page.getByText('하나의 앱으로 모든 매장을 지배하라')).toHaveCount(0);
+    await expect(page.locator('.splash')).toHaveCount(0);
     await expect(page.getByRole('button')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/init-error.png' });
   });
