@@ -21,7 +21,7 @@ import type { Sale } from '../models/sale';
 import type { WorkRecord } from '../models/work_record';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
-import type { CloudAuth, CloudUser } from '../platform/cloud_auth';
+import type { CloudAuth } from '../platform/cloud_auth';
 import type { CloudDatabase } from '../platform/cloud_database';
 import { CloudError } from '../platform/cloud_error';
 import { FirebaseService, LEDGER_LOG_TAG, type LedgerCollection } from '../services/firebase_service';
@@ -118,19 +118,20 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /**
-   * Loads the signed-in owner's ledger. It always resolves and always notifies once: a read that
-   * fails or runs out of time is logged and leaves its part as it was, and every read has a time
-   * limit, so start-up and sign-in never wait on the ledger for long.
+   * Loads the signed-in owner's ledger, all parts at once. It always resolves and notifies once
+   * (unless a newer load or a reset took over): a read that fails or runs out of time is logged and
+   * leaves its part as it was, and every read has a time limit, so start-up and sign-in never wait
+   * on the ledger for long. Another owner's books are cleared first.
    */
   async init(): Promise<void> {
     const generation = ++this.generation;
-    let user: CloudUser | null = null;
     try {
       await this.withinLimit(this.auth.ready());
-      user = this.auth.currentUser();
     } catch (error) {
+      // Go on with whatever session the client already knows.
       console.warn(`${LEDGER_LOG_TAG} 로그인 상태를 확인하지 못했습니다: ${describe(error)}`);
     }
+    const user = this.auth.currentUser();
     if (generation !== this.generation) return;
     if (user === null || user.uid !== this.currentUid) this.clear();
     if (user !== null) {
@@ -171,12 +172,13 @@ export class AppProvider extends ChangeNotifier {
 
   async updateStore(store: Store): Promise<void> {
     validateStore(store);
+    const uid = this.currentUid;
+    const path = uid === null ? null : this.pathOf(() => FirebaseService.userDoc(uid));
     const previous = this.currentStore;
     this.currentStore = store;
-    const uid = this.currentUid;
-    if (uid !== null)
+    if (uid !== null && path !== null)
       await this.writes.write(
-        this.pathOf(() => FirebaseService.userDoc(uid)),
+        path,
         'save',
         () => (this.currentStore = previous),
         () => (this.currentStore = store),
