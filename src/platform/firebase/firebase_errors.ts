@@ -25,8 +25,8 @@ const CLOUD_CODES: Record<CloudErrorCode, true> = {
 /** Where an Authentication error happened; a missing password means different things. */
 export type AuthAction = 'createUser' | 'signIn';
 
-// Firebase codes that have a nearer name among ours.
-const AUTH_RENAMES: Record<string, CloudErrorCode> = {
+// Authentication and Firestore codes outside our list, by the nearest name in it.
+const RENAMES: Record<string, CloudErrorCode> = {
   // With e-mail enumeration protection (on by default in new projects) Firebase answers an unknown
   // e-mail and a wrong password alike. The account usually exists and the owner mistyped the
   // password, and "wrong" tells a stranger nothing about which addresses have accounts.
@@ -62,6 +62,6 @@ export function toCloudError(error: unknown, action?: AuthAction): CloudError {
   if (raw === null) return new CloudError('unknown', message);
   if (raw === 'missing-password')
     return new CloudError(action === 'createUser' ? 'weak-password' : 'wrong-password', message);
-  if (raw in CLOUD_CODES) return new CloudError(raw as CloudErrorCode, message);
-  return new CloudError(AUTH_RENAMES[raw] ?? 'unknown', message);
+  if (Object.hasOwn(CLOUD_CODES, raw)) return new CloudError(raw as CloudErrorCode, message);
+  return new CloudError(Object.hasOwn(RENAMES, raw) ? RENAMES[raw]! : 'unknown', message);
 }
