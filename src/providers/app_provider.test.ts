@@ -417,6 +417,7 @@ describe('writing the ledger', () => {
       'id',
     ],
     ['an id of ".."', (app: AppProvider) => app.deleteExpense('..'), 'id'],
+    ['a latitude of 200', (app: AppProvider) => app.updateStore(new Store({ lat: 200 })), 'lat'],
   ])('refuses %s before changing or writing anything', async (_, op, field) => {
     const { app, cloud, notified } = await signedIn();
     await app.addEmployee(employee('e1'));
@@ -426,7 +427,7 @@ describe('writing the ledger', () => {
     expect(error).toBeInstanceOf(LedgerValidationError);
     expect((error as LedgerValidationError).field).toBe(field);
     expect((error as Error).message).toMatch(/[가-힣]/);
-    expect([app.sales, app.expenses, app.inventory, app.recipes]).toEqual([[], [], [], []]);
+    expect([app.store, app.sales, app.expenses, app.inventory, app.recipes]).toEqual([null, [], [], [], []]);
     expect(app.employees.map((e) => e.workRecords.length)).toEqual([0]);
     expect([cloud.arrived.length, notified()]).toEqual([writes, count]);
   });
