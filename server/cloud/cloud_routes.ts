@@ -161,7 +161,8 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
     raw.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
+      // A stream's connection is not handed back to the client's pool when the stream ends.
+      Connection: 'close',
     });
     streams.add(raw);
     send(watch.current.data);

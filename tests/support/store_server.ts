@@ -15,14 +15,15 @@ export interface TestStoreServer {
 /**
  * A real store server on 127.0.0.1 with a fresh data directory, removed again by `close()`.
  * Options pass through to `buildServer` (a fake clock, a log stream); the logger is off by default.
+ * Given a `dataDir` (and a `port`), a test can stop the server and start it again on the same data.
  */
 export async function startStoreServer(
-  options: Omit<ServerOptions, 'config'> & { dataDir?: string } = {},
+  options: Omit<ServerOptions, 'config'> & { dataDir?: string; port?: number } = {},
 ): Promise<TestStoreServer> {
-  const { dataDir: given, ...serverOptions } = options;
+  const { dataDir: given, port = 0, ...serverOptions } = options;
   const dataDir = given ?? mkdtempSync(join(tmpdir(), 'norumi-store-'));
   const config: ServerConfig = {
-    port: 0,
+    port,
     host: '127.0.0.1',
     dataDir,
     staticDir: join(dataDir, 'no-static'),
@@ -30,7 +31,7 @@ export async function startStoreServer(
     tlsKey: null,
   };
   const app = await buildServer({ logger: false, ...serverOptions, config });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = await app.listen({ port, host: '127.0.0.1' });
   return {
     url: address,
     dataDir,
