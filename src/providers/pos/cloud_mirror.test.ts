@@ -129,22 +129,34 @@ describe('pushing', () => {
     expect(collection(memory, 'active_orders')).toEqual({});
   });
 
-  it('writes only what changed since the cloud last matched, and reconciles in full now and then', async () => {
-    const { pos, cloud, clock, memory } = await signedIn();
+  it('writes only what changed since the cloud last matched', async () => {
+    const { pos, cloud } = await signedIn();
     for (let i = 0; i < 20; i++) pos.addMenuItem(menuItem(`m${i}`));
     await settle();
     cloud.resetCounts();
     pos.updateMenuItem(menuItem('m3', 7000));
+    pos.deleteMenuItem('m4');
     await settle();
-    expect([cloud.documentsRead, cloud.documentsWritten]).toEqual([0, 1]);
-    // Someone else changed the cloud behind this device's back; the next full push repairs it.
-    await memory.deleteDoc(`${STORE}/menus/m5`);
+    expect([cloud.documentsRead, cloud.documentsWritten]).toEqual([0, 2]);
+  });
+
+  it("pulls again now and then, taking in other devices' changes instead of deleting them", async () => {
+    const { pos, cloud, clock, memory } = await signedIn();
+    for (const id of ['a', 'b']) pos.addMenuItem(menuItem(id));
+    await settle();
+    await memory.setDoc(`${STORE}/menus/other`, menuItem('other').toJson());
+    await memory.deleteDoc(`${STORE}/menus/b`);
+    pos.addMenuItem(menuItem('c'));
+    await settle();
+    expect(Object.keys(collection(memory, 'menus'))).toEqual(['a', 'c', 'other']);
+    expect(pos.menus.map((m) => m.id)).toEqual(['a', 'b', 'c']);
     clock.jump(10 * 60_000);
     cloud.resetCounts();
-    pos.addMenuItem(menuItem('new'));
+    pos.addMenuItem(menuItem('d'));
     await settle();
-    expect(collection(memory, 'menus').m5).toBeDefined();
-    expect(cloud.documentsWritten).toBe(2);
+    expect(cloud.count(on('getCollection', '/menus'))).toBe(1);
+    expect(Object.keys(collection(memory, 'menus'))).toEqual(['a', 'c', 'd', 'other']);
+    expect(pos.menus.map((m) => m.id).sort()).toEqual(['a', 'c', 'd', 'other']);
   });
 });
 

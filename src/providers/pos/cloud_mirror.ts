@@ -19,7 +19,10 @@ import { POS_KEYS, backupKey } from './pos_keys';
 import { isValidRecordId, withValidIds } from './record_id';
 import { type PlannedWrite, mergePulled, planWrites } from './sync_plan';
 
-/** A push reads the whole cloud again this often, to repair what changed behind its back. */
+/**
+ * Pushes write only what changed; this often a push first pulls again (keeping both sides'
+ * changes), which repairs anything the cloud changed behind this device's back.
+ */
 export const FULL_RECONCILE_MS = 10 * 60_000;
 export const FIRST_RETRY_MS = 30_000;
 export const MAX_RETRY_MS = 5 * 60_000;
@@ -50,7 +53,7 @@ const emptyBaseline = (): Baseline =>
  * Mirrors the POS lists to `pos_stores/{uid}`. Pushes never overlap; requests during one
  * collapse into one more. No push runs before a pull of the same account has succeeded in this
  * session, so defaults or a stale device never delete what the cloud holds. Pushes write only
- * what changed since the cloud was last known to match, with a full reconcile now and then.
+ * what changed since the cloud was last known to match, and pull again now and then.
  * Paid orders wait in an outbox on the device until the cloud has them.
  */
 export class CloudMirror {
@@ -60,7 +63,7 @@ export class CloudMirror {
   private pulledUid: string | null = null;
   private baseline: Baseline | null = null;
   private baselineUid: string | null = null;
-  private lastFullAt = 0;
+  private lastPullAt = 0;
   private outbox: JsonMap[] = [];
   private retryTimer: unknown = null;
   private retryMs = FIRST_RETRY_MS;
@@ -183,12 +186,13 @@ export class CloudMirror {
     this.storeOutbox();
     const uid = this.cloudUid();
     if (!uid) return;
-    void this.flushOutbox(uid, [this.outbox[this.outbox.length - 1]!]).then((ok) => {
-      if (!ok) {
+    void this.flushOutbox(uid, [this.outbox[this.outbox.length - 1]!])
+      .catch(() => false)
+      .then((ok) => {
+        if (ok) return;
         this.setFailed(true);
         this.scheduleRetry();
-      }
-    });
+      });
   }
 
   private async runSync(): Promise<void> {
@@ -197,11 +201,12 @@ export class CloudMirror {
       const uid = this.cloudUid();
       if (!uid) break;
       this.pendingPush = false;
-      let round = true;
-      if (this.pulledUid !== uid) round = await this.pull(uid);
-      if (this.pulledUid === uid) round = (await this.syncToFirestore(uid)) && round;
-      else round = (await this.flushOutbox(uid, this.outbox)) && round;
-      ok = round;
+      try {
+        ok = await this.syncRound(uid);
+      } catch (e) {
+        console.warn('[POS] 동기화 실패', e);
+        ok = false;
+      }
     } while (this.pendingPush);
     if (!this.cloudUid()) return;
     this.setFailed(!ok);
@@ -211,41 +216,36 @@ export class CloudMirror {
     } else this.scheduleRetry();
   }
 
-  /** One push; answers whether everything reached the cloud. */
+  /** Pulls first when this session has not (or not lately), then pushes; paid orders always go. */
+  private async syncRound(uid: string): Promise<boolean> {
+    let ok = true;
+    const pullDue = this.clock.now().getTime() - this.lastPullAt >= FULL_RECONCILE_MS;
+    if (this.pulledUid !== uid || pullDue) ok = await this.pull(uid);
+    if (this.pulledUid === uid) return (await this.syncToFirestore(uid)) && ok;
+    return (await this.flushOutbox(uid, this.outbox)) && ok;
+  }
+
+  /** One push of what changed since the cloud last matched; answers whether all of it arrived. */
   private async syncToFirestore(uid: string): Promise<boolean> {
     const lists = this.host.mirroredLists();
-    const full = this.clock.now().getTime() - this.lastFullAt >= FULL_RECONCILE_MS;
-    const startedAt = this.clock.now().getTime();
     let ok = true;
     for (const group of [0, 1, 2] as const) {
       const collections = MIRRORED_COLLECTIONS.filter((c) => c.group === group);
-      ok = (await this.pushGroup(uid, collections, lists, full)) && ok;
+      ok = (await this.pushGroup(uid, collections, lists)) && ok;
     }
-    ok = (await this.flushOutbox(uid, this.outbox)) && ok;
-    if (ok && full) this.lastFullAt = startedAt;
-    return ok;
+    return (await this.flushOutbox(uid, this.outbox)) && ok;
   }
 
   private async pushGroup(
     uid: string,
     collections: readonly MirroredCollection[],
     lists: MirroredLists,
-    full: boolean,
   ): Promise<boolean> {
     const writes: { collection: MirroredCollection; write: PlannedWrite }[] = [];
-    try {
-      for (const collection of collections) {
-        const device = this.entriesOf(collection.list, lists[collection.list]);
-        let known = this.baselineFor(uid)[collection.list];
-        if (full) {
-          known = await this.readKnown(uid, collection);
-          this.baselineFor(uid)[collection.list] = known;
-        }
-        for (const write of planWrites(known, device)) writes.push({ collection, write });
-      }
-    } catch (e) {
-      console.warn('[POS] 클라우드 읽기 실패', e);
-      return false;
+    for (const collection of collections) {
+      const device = this.entriesOf(collection.list, lists[collection.list]);
+      for (const write of planWrites(this.baselineFor(uid)[collection.list], device))
+        writes.push({ collection, write });
     }
     // A batch holds at most so many writes; a larger push goes in several.
     for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
@@ -271,22 +271,6 @@ export class CloudMirror {
       this.storeBaseline();
     }
     return true;
-  }
-
-  /** The documents of a collection as texts of what they read as; unreadable ones as "". */
-  private async readKnown(uid: string, collection: MirroredCollection): Promise<Map<string, string>> {
-    const docs = await this.cloud().getCollection(this.collectionPath(uid, collection.name));
-    const known = new Map<string, string>();
-    for (const doc of docs) {
-      let text = '';
-      try {
-        text = entryOf(collection.list, decodeRecord(collection.list, doc.data)).text;
-      } catch {
-        // rewritten by this push when the device has the record, deleted otherwise
-      }
-      known.set(doc.id, text);
-    }
-    return known;
   }
 
   private async flushOutbox(uid: string, orders: readonly JsonMap[]): Promise<boolean> {
@@ -358,7 +342,7 @@ export class CloudMirror {
     this.baselineUid = uid;
     this.storeBaseline();
     this.pulledUid = uid;
-    this.lastFullAt = this.clock.now().getTime();
+    this.lastPullAt = this.clock.now().getTime();
     this.host.applyPulled(listsOf(merged));
     return true;
   }
