@@ -167,12 +167,21 @@ test.describe('Firebase live document snapshots in the browser', () => {
     expect(await snapshots(intruder.page, listener)).toEqual([]);
   });
 
-  test('the session survives a reload of the page', async ({ browser }) => {
+  test('the session survives a reload of the page, and both it and the documents live in IndexedDB', async ({
+    browser,
+  }) => {
     const device = await openDevice(browser);
     const uid = await createUser(device.page, newEmail());
     await device.page.reload();
     await device.page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const reopened = await device.page.evaluate(() => (window as unknown as HarnessWindow).harness.open());
     expect(reopened.uid).toBe(uid);
+    // The document cache lives in IndexedDB too, next to the session (opened on first use).
+    await setDoc(device.page, `users/${uid}`, { n: 1 });
+    const databases = await device.page.evaluate(async () =>
+      (await indexedDB.databases()).map((d) => d.name ?? ''),
+    );
+    expect(databases.some((name) => name.startsWith('firestore/'))).toBe(true);
+    expect(databases).toContain('firebaseLocalStorageDb');
   });
 });

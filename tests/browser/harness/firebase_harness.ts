@@ -1,9 +1,8 @@
 // A page that drives the real Firebase adapters in the browser against the local emulators.
-import { initializeApp } from 'firebase/app';
 import type { CloudAuth } from '../../../src/platform/cloud_auth';
 import type { CloudDatabase, DocumentSnapshot } from '../../../src/platform/cloud_database';
 import { isCloudError } from '../../../src/platform/cloud_error';
-import { openFirebasePorts } from '../../../src/platform/firebase';
+import { createFirebasePorts } from '../../../src/platform/firebase';
 import type { FirebaseHarness, HarnessWindow, SeenSnapshot } from './firebase_harness_api';
 
 const params = new URLSearchParams(location.search);
@@ -25,17 +24,18 @@ function plain(value: unknown): unknown {
 
 const harness: FirebaseHarness = {
   async open() {
-    const app = initializeApp({
+    // The entry the composition root uses, pointed at the emulators.
+    ports = await createFirebasePorts({
       apiKey: 'demo-key',
       appId: '1:1:web:1',
       messagingSenderId: '1',
       projectId: params.get('project') ?? '',
       storageBucket: 'demo.appspot.com',
-    });
-    ports = openFirebasePorts(app, {
-      firestoreHost: params.get('firestoreHost') ?? '',
-      firestorePort: Number(params.get('firestorePort')),
-      authUrl: params.get('authUrl') ?? '',
+      emulator: {
+        firestoreHost: params.get('firestoreHost') ?? '',
+        firestorePort: Number(params.get('firestorePort')),
+        authUrl: params.get('authUrl') ?? '',
+      },
     });
     await ports.auth.ready();
     return { uid: ports.auth.currentUser()?.uid ?? null };
