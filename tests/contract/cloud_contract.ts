@@ -79,6 +79,21 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       expect((await db().getDoc(path)).data).toEqual({ list: [1, 2], map: { x: 1 } });
     });
 
+    it.each<[string, unknown]>([
+      ['undefined', undefined],
+      ['not a number', Number.NaN],
+      ['a function', () => 1],
+      ['a list inside a list', [[1]]],
+      ['a class instance', new Map([['a', 1]])],
+      ['a server time inside a list', 'sentinel-in-list'],
+    ])('refuses %s as a value and writes nothing', async (_name, value) => {
+      const path = `${fresh()}/doc`;
+      const stored = value === 'sentinel-in-list' ? [db().serverTimestamp()] : value;
+      await rejectsWith('invalid-argument', () => db().setDoc(path, { ok: 1, nested: { value: stored } }));
+      await rejectsWith('invalid-argument', () => db().batch().set(path, { value: stored }).commit());
+      expect(await db().exists(path)).toBe(false);
+    });
+
     it('answers a missing document as not existing', async () => {
       const path = `${fresh()}/missing`;
       expect(await db().getDoc(path, { timeoutMs: 10_000 })).toMatchObject({
@@ -180,6 +195,10 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       for (const [id, data] of Object.entries(ordered)) await db().setDoc(`${collection}/${id}`, data);
       const docs = await db().query(collection, { orderBy: 'n', ...opts });
       expect(docs.map((d) => d.id)).toEqual(ids);
+    });
+
+    it.each([0, -1, 1.5])('refuses a limit of %s', async (limit) => {
+      await rejectsWith('invalid-argument', () => db().query(fresh(), { orderBy: 'n', limit }));
     });
 
     it('orders on dates and on nested fields', async () => {
@@ -316,6 +335,33 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       });
       expect(result).toBe('done');
       expect((await db().getDoc(path)).data).toEqual({ n: 2 });
+    });
+
+    it('creates a missing document and deletes another in one transaction', async () => {
+      const collection = fresh();
+      await db().setDoc(`${collection}/old`, { n: 1 });
+      await db().runTransaction(async (tx) => {
+        const missing = await tx.get(`${collection}/new`);
+        const old = await tx.get(`${collection}/old`);
+        expect(missing.exists).toBe(false);
+        tx.set(`${collection}/new`, { n: (old.data!.n as number) + 1, at: db().serverTimestamp() });
+        tx.delete(`${collection}/old`);
+      });
+      const docs = await db().getCollection(collection);
+      expect(docs.map((d) => d.id)).toEqual(['new']);
+      expect(docs[0]!.data.n).toBe(2);
+      expect(docs[0]!.data.at).toBeInstanceOf(Date);
+    });
+
+    it('refuses an update of a missing document in a transaction', async () => {
+      const path = `${fresh()}/missing`;
+      await rejectsWith('not-found', () =>
+        db().runTransaction(async (tx) => {
+          await tx.get(path);
+          tx.update(path, { n: 1 });
+        }),
+      );
+      expect(await db().exists(path)).toBe(false);
     });
 
     it('loses no increment when two transactions meet on one document', async () => {

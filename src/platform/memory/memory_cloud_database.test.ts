@@ -31,10 +31,4 @@ describe('MemoryCloudDatabase', () => {
     await timed.setDoc('a/b', { at: timed.serverTimestamp() });
     expect((await timed.getDoc('a/b')).data).toEqual({ at: new Date('2024-05-01T10:00:00') });
   });
-
-  it('refuses values a document cannot hold', async () => {
-    for (const value of [undefined, Number.NaN, () => 1, [[1]], new Map()])
-      await expect(db.setDoc('a/b', { value })).rejects.toMatchObject({ code: 'invalid-argument' });
-    expect(await db.exists('a/b')).toBe(false);
-  });
 });
