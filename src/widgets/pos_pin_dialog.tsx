@@ -101,9 +101,10 @@ export function PinDialog({ auth, onClose }: { auth: POSAuthProvider; onClose: (
       <div className="pin-dialog-messages" role="alert">
         {error !== null && <p className="pin-dialog-error">{error}</p>}
         {locked && (
-          <p className="pin-dialog-error">
-            PIN 입력이 잠겼습니다. {formatLockTime(lockLeft)} 후 다시 시도하세요
-          </p>
+          <>
+            <p className="pin-dialog-error">PIN 입력이 잠겼습니다</p>
+            <p className="pin-dialog-error">{formatLockTime(lockLeft)} 후 다시 시도하세요</p>
+          </>
         )}
       </div>
       <PinKeypad
