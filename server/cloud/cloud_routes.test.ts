@@ -80,6 +80,11 @@ describe('store server cloud routes', () => {
       ['a numeric e-mail', 'auth/sign-in', '{"email": 1, "password": "secret1"}'],
       ['no password', 'auth/register', '{"email": "x@example.com"}'],
       ['plain text', 'db/get', 'path=notices/n1', 'text/plain'],
+      [
+        'data nested 5,000 deep',
+        'db/commit',
+        `{"writes": [{"kind": "set", "path": "users/x", "data": ${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}]}`,
+      ],
     ])('answers %s with 400 and a message, and goes on serving', async (_name, route, body, type) => {
       const answer = await api.raw(route, body, a.token, type);
       expect([400, 415]).toContain(answer.status);

@@ -1,6 +1,6 @@
 import type { DocumentData } from './cloud_database';
 import { CloudError } from './cloud_error';
-import { isFieldSentinel, isMap } from './cloud_values';
+import { MAX_DEPTH, isFieldSentinel, isMap } from './cloud_values';
 
 /**
  * Document values as JSON, for the store server's wire and its database file. Dates become
@@ -26,8 +26,12 @@ export function encodeValue(value: unknown): unknown {
   return value;
 }
 
-export function decodeValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue);
+/** Deeper than any storable value (with its wrappers); stops a crafted body before the stack does. */
+const MAX_DECODE_DEPTH = 2 * MAX_DEPTH + 2;
+
+export function decodeValue(value: unknown, depth = 0): unknown {
+  if (depth > MAX_DECODE_DEPTH) throw new CloudError('invalid-argument', '값이 너무 깊게 중첩되었습니다');
+  if (Array.isArray(value)) return value.map((item: unknown) => decodeValue(item, depth + 1));
   if (typeof value === 'object' && value !== null) {
     const record = value as Record<string, unknown>;
     if (looksTagged(record)) {
@@ -43,16 +47,16 @@ export function decodeValue(value: unknown): unknown {
         return { __sentinel: 'serverTimestamp' };
       }
       if (!isMap(record.__map)) throw new CloudError('invalid-argument', '잘못된 맵 값입니다');
-      return decodeMap(record.__map);
+      return decodeMap(record.__map, depth + 1);
     }
-    return decodeMap(record);
+    return decodeMap(record, depth);
   }
   return value;
 }
 
-function decodeMap(record: Record<string, unknown>): DocumentData {
+function decodeMap(record: Record<string, unknown>, depth: number): DocumentData {
   const out: DocumentData = {};
-  for (const [key, item] of Object.entries(record)) out[key] = decodeValue(item);
+  for (const [key, item] of Object.entries(record)) out[key] = decodeValue(item, depth + 1);
   return out;
 }
 

@@ -25,7 +25,12 @@ export function isMap(value: unknown): value is DocumentData {
  * Checks that a value can be stored: null, boolean, finite number, text, date, array, map and
  * (where allowed) the server-timestamp sentinel. Undefined is refused as Firestore refuses it.
  */
-export function checkValue(value: unknown, where: string, allowSentinel = true): void {
+/** Firestore's limit on the nesting of maps and lists. */
+export const MAX_DEPTH = 20;
+
+export function checkValue(value: unknown, where: string, allowSentinel = true, depth = 0): void {
+  if (depth > MAX_DEPTH)
+    throw new CloudError('invalid-argument', `${where}: ${MAX_DEPTH}단계보다 깊게 중첩할 수 없습니다`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new CloudError('invalid-argument', `${where}: 숫자가 아닙니다`);
@@ -44,14 +49,14 @@ export function checkValue(value: unknown, where: string, allowSentinel = true):
     value.forEach((item, i) => {
       if (Array.isArray(item))
         throw new CloudError('invalid-argument', `${where}[${i}]: 배열 안에 배열을 둘 수 없습니다`);
-      checkValue(item, `${where}[${i}]`, false);
+      checkValue(item, `${where}[${i}]`, false, depth + 1);
     });
     return;
   }
   if (isMap(value)) {
     for (const [key, item] of Object.entries(value)) {
       if (key === '') throw new CloudError('invalid-argument', `${where}: 빈 필드 이름`);
-      checkValue(item, where === '' ? key : `${where}.${key}`, allowSentinel);
+      checkValue(item, where === '' ? key : `${where}.${key}`, allowSentinel, depth + 1);
     }
     return;
   }

@@ -20,6 +20,10 @@ function rejectsWith(code: CloudErrorCode, run: () => Promise<unknown>): Promise
   return expect(Promise.resolve().then(run)).rejects.toMatchObject({ code });
 }
 
+function nested(depth: number): unknown {
+  return depth === 0 ? 'bottom' : { level: nested(depth - 1) };
+}
+
 /** Collects live snapshots and waits for the next one. */
 function recorder() {
   const seen: DocumentSnapshot[] = [];
@@ -60,6 +64,7 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       ['empty map', {}],
       ['empty list', []],
       ['nested', { a: [1, 'two', { three: 3 }], b: { c: { d: true } } }],
+      ['maps nested ten deep', nested(10)],
     ])('stores %s as it was written', async (_name, value) => {
       const path = `${fresh()}/doc`;
       await db().setDoc(path, { value });
@@ -86,6 +91,7 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       ['a list inside a list', [[1]]],
       ['a class instance', new Map([['a', 1]])],
       ['a server time inside a list', 'sentinel-in-list'],
+      ['maps nested thirty deep', nested(30)],
     ])('refuses %s as a value and writes nothing', async (_name, value) => {
       const path = `${fresh()}/doc`;
       const stored = value === 'sentinel-in-list' ? [db().serverTimestamp()] : value;
