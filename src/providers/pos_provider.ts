@@ -21,7 +21,7 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { CloudMirror, type MirrorHost } from './pos/cloud_mirror';
 import type { DeviceLock } from './pos/device_lock';
 import { defaultTablePosition } from './pos/floor_layout';
-import { encodeList, readStoredList } from './pos/local_store';
+import { ListWriter, readStoredList } from './pos/local_store';
 import type { MirroredLists } from './pos/mirrored_lists';
 import { ACCOUNT_KEYS, POS_KEYS, accountBackupKey } from './pos/pos_keys';
 
@@ -67,6 +67,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   private readonly clock: Clock;
   private readonly deviceLock: DeviceLock | undefined;
   private readonly mirror: CloudMirror;
+  private readonly lists: ListWriter;
 
   constructor({
     preferences = platform.preferences,
@@ -78,6 +79,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.preferences = preferences;
     this.clock = clock;
     this.deviceLock = deviceLock;
+    this.lists = new ListWriter(preferences);
     // The cloud is started after the holders exist, so it is looked up when first used.
     this.mirror = new CloudMirror(this, cloud ? () => cloud : () => platform.cloud(), preferences, clock);
   }
@@ -221,6 +223,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
         }
       });
       this.mirror.endSession();
+      this.lists.forget();
       this._categories = [];
       this._menus = [];
       this._tables = [];
@@ -268,12 +271,13 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   private saveLocal(): void {
     this.write(() => {
-      this.preferences.setString(POS_KEYS.categories, encodeList(this._categories));
-      this.preferences.setString(POS_KEYS.menus, encodeList(this._menus));
-      this.preferences.setString(POS_KEYS.tables, encodeList(this._tables));
-      this.preferences.setString(POS_KEYS.activeOrders, encodeList(this.storedActiveOrders()));
-      this.preferences.setString(POS_KEYS.completedOrders, encodeList(this._completedOrders));
-      this.preferences.setString(POS_KEYS.modifierGroups, encodeList(this._modifierGroups));
+      const lists = this.lists;
+      lists.write(POS_KEYS.categories, this._categories, true);
+      lists.write(POS_KEYS.menus, this._menus, true);
+      lists.write(POS_KEYS.tables, this._tables, false);
+      lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false);
+      lists.write(POS_KEYS.completedOrders, this._completedOrders, true);
+      lists.write(POS_KEYS.modifierGroups, this._modifierGroups, true);
       this.preferences.setBool(POS_KEYS.coffeeMode, this._coffeeMode);
     });
   }

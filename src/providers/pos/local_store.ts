@@ -44,6 +44,28 @@ export function readStoredList<T extends { id: string }>(
   return valid;
 }
 
-export function encodeList(records: readonly { toJson(): unknown }[]): string {
+function encodeList(records: readonly { toJson(): unknown }[]): string {
   return JSON.stringify(records.map((record) => record.toJson()));
+}
+
+/**
+ * Writes the engine's lists. Lists of records that are never changed in place (the catalogue,
+ * the paid orders) get a new array on every edit, so one that is still the array written last
+ * time is skipped: a busy day's paid orders are not encoded again for every order sent.
+ */
+export class ListWriter {
+  private readonly written = new Map<string, readonly unknown[]>();
+
+  constructor(private readonly preferences: KeyValueStore) {}
+
+  write(key: string, records: readonly { toJson(): unknown }[], replacedOnEdit: boolean): void {
+    if (replacedOnEdit && this.written.get(key) === records) return;
+    this.preferences.setString(key, encodeList(records));
+    if (replacedOnEdit) this.written.set(key, records);
+  }
+
+  /** After the store changed under the engine (another account's keys), write everything again. */
+  forget(): void {
+    this.written.clear();
+  }
 }
