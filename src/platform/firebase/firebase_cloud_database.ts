@@ -65,6 +65,20 @@ function firestoreData(data: DocumentData): FirestoreData {
   return toFirestoreValue(checkData(data)) as FirestoreData;
 }
 
+/**
+ * An update of a document the transaction read as missing fails "not-found", as a lone update
+ * does; the SDK would call it "invalid-argument".
+ */
+function refuseUpdatesOfMissing(writes: readonly CloudWrite[], found: Map<string, boolean>): void {
+  const exists = new Map(found);
+  for (const write of writes) {
+    if (write.kind === 'update' && exists.get(write.path) === false)
+      throw new CloudError('not-found', `문서가 없습니다: ${write.path}`);
+    if (write.kind === 'set') exists.set(write.path, true);
+    else if (write.kind === 'delete') exists.set(write.path, false);
+  }
+}
+
 /** Rejects with "deadline-exceeded" when the work takes longer than the caller allows. */
 function withDeadline<T>(work: Promise<T>, timeoutMs: number | undefined): Promise<T> {
   if (timeoutMs === undefined) return work;
@@ -152,6 +166,7 @@ export class FirebaseCloudDatabase implements CloudDatabase {
   batch(): WriteBatch {
     return new CollectingBatch((writes) =>
       this.call(() => {
+        checkWrites(writes);
         const batch = writeBatch(this.firestore);
         this.apply(writes, batch);
         return batch.commit();
@@ -164,11 +179,14 @@ export class FirebaseCloudDatabase implements CloudDatabase {
       runTransaction(this.firestore, async (inner) => {
         // Writes are collected and handed to Firestore at the end, checked like a batch's.
         const collector = new WriteCollector();
+        const found = new Map<string, boolean>();
         const tx: Transaction = {
           get: async (path) => {
             if (collector.writes.length > 0)
               throw new CloudError('invalid-argument', '트랜잭션에서는 모든 읽기가 쓰기보다 먼저여야 합니다');
-            return snapshotOf(await inner.get(this.docRef(path)));
+            const snapshot = snapshotOf(await inner.get(this.docRef(path)));
+            found.set(path, snapshot.exists);
+            return snapshot;
           },
           set: (path, data, options) => {
             collector.set(path, data, options);
@@ -184,15 +202,16 @@ export class FirebaseCloudDatabase implements CloudDatabase {
           },
         };
         const result = await fn(tx);
+        checkWrites(collector.writes);
+        refuseUpdatesOfMissing(collector.writes, found);
         this.apply(collector.writes, inner);
         return result;
       }),
     );
   }
 
-  /** Checks every write before handing any to Firestore, so a bad one leaves nothing behind. */
+  /** Hands checked writes to Firestore; checking all first means a bad one leaves nothing behind. */
   private apply(writes: readonly CloudWrite[], target: WriteTarget): void {
-    checkWrites(writes);
     for (const write of writes) {
       const ref = doc(this.firestore, write.path);
       if (write.kind === 'set') target.set(ref, firestoreData(write.data), { merge: write.merge });
