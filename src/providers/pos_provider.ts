@@ -204,24 +204,13 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     const owner = this.preferences.getString(POS_KEYS.ownerUid);
     if (owner !== null && owner !== uid) {
       this.flushSave();
-      this.write(() => {
-        const texts: Record<string, string> = {};
-        for (const key of ACCOUNT_KEYS) {
-          const text = this.preferences.getString(key);
-          if (text !== null) texts[key] = text;
-        }
-        this.preferences.setString(accountBackupKey(owner), JSON.stringify(texts));
-        for (const key of ACCOUNT_KEYS) this.preferences.remove(key);
-        const saved = this.preferences.getString(accountBackupKey(uid));
-        if (saved !== null) {
-          const restored = JSON.parse(saved) as Record<string, unknown>;
-          for (const key of ACCOUNT_KEYS) {
-            const text = restored[key];
-            if (typeof text === 'string') this.preferences.setString(key, text);
-          }
-          this.preferences.remove(accountBackupKey(uid));
-        }
-      });
+      if (!this.setAsideStore(owner, uid)) {
+        // Nothing of the previous owner may reach this account; better no cloud than a leak.
+        console.error('[POS] 이전 계정의 기기 데이터를 보관하지 못해 클라우드 동기화를 멈춥니다');
+        this._uid = null;
+        this.notify();
+        return;
+      }
       this.mirror.endSession();
       this.lists.forget();
       this._categories = [];
@@ -240,6 +229,37 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this._uid = uid;
     this.mirror.adopt(uid);
     this.notify();
+  }
+
+  /** Moves the previous owner's stored texts to a backup key and brings back this account's. */
+  private setAsideStore(owner: string, uid: string): boolean {
+    try {
+      const texts: Record<string, string> = {};
+      for (const key of ACCOUNT_KEYS) {
+        const text = this.preferences.getString(key);
+        if (text !== null) texts[key] = text;
+      }
+      this.preferences.setString(accountBackupKey(owner), JSON.stringify(texts));
+      for (const key of ACCOUNT_KEYS) this.preferences.remove(key);
+    } catch (e) {
+      console.warn('[POS] 계정 데이터 보관 실패', e);
+      return false;
+    }
+    try {
+      const saved = this.preferences.getString(accountBackupKey(uid));
+      if (saved !== null) {
+        const restored = JSON.parse(saved) as Record<string, unknown>;
+        for (const key of ACCOUNT_KEYS) {
+          const text = restored[key];
+          if (typeof text === 'string') this.preferences.setString(key, text);
+        }
+        this.preferences.remove(accountBackupKey(uid));
+      }
+    } catch (e) {
+      // The backup stays where it is; this account starts from its cloud.
+      console.warn('[POS] 계정 데이터 복원 실패', e);
+    }
+    return true;
   }
 
   private load(): void {

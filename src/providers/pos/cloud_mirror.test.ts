@@ -389,4 +389,25 @@ describe('accounts on one device', () => {
     expect(pos.menus.map((m) => m.id)).toEqual(['mine']);
     expect(preferences.getString('pos_account_backup_u1')).toBeNull();
   });
+
+  it('refuses to hand the store to another account when the old one cannot be set aside', async () => {
+    const { pos, preferences } = await signedIn();
+    pos.addMenuItem(menuItem('mine'));
+    await settle();
+    pos.reset();
+    const setString = preferences.setString.bind(preferences);
+    vi.spyOn(preferences, 'setString').mockImplementation((key, value) => {
+      if (key.startsWith('pos_account_backup_')) throw new Error('QuotaExceededError');
+      setString(key, value);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    pos.prepareForAccount('u2');
+    await settle();
+    expect([pos.uid, pos.menus.map((m) => m.id), preferences.getString('pos_owner_uid')]).toEqual([
+      null,
+      ['mine'],
+      'u1',
+    ]);
+    expect(preferences.getString('pos_menus')).toContain('mine');
+  });
 });
