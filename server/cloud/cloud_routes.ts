@@ -149,11 +149,15 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
     const token = bearerToken(request);
     const raw = reply.raw;
     let last = '';
+    // Nothing is written once the stream has ended, by either side.
+    const write = (text: string) => {
+      if (!raw.writableEnded && !raw.destroyed) raw.write(text);
+    };
     const send = (data: DocumentData | null) => {
       const event = JSON.stringify({ exists: data !== null, data: data && encodeData(data) });
       if (event === last) return;
       last = event;
-      raw.write(`data: ${event}\n\n`);
+      write(`data: ${event}\n\n`);
     };
     // Throws (and so answers with a plain error) before the stream starts.
     const watch = documents.watch(uidOf(request), request.body.path, send);
@@ -166,19 +170,21 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
     });
     streams.add(raw);
     send(watch.current.data);
-    const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
-    const stopRevoked = accounts.onRevoked((digest) => {
-      if (token === null || digest !== tokenDigest(token)) return;
-      raw.write(
-        `event: error\ndata: ${JSON.stringify({ error: 'permission-denied', message: '로그아웃되었습니다' })}\n\n`,
-      );
-      raw.end();
-    });
-    raw.on('close', () => {
+    const heartbeat = setInterval(() => write(': ping\n\n'), HEARTBEAT_MS);
+    const finish = () => {
       clearInterval(heartbeat);
       stopRevoked();
       watch.stop();
       streams.delete(raw);
+    };
+    const stopRevoked = accounts.onRevoked((digest) => {
+      if (token === null || digest !== tokenDigest(token)) return;
+      const refusal = { error: 'permission-denied', message: '로그아웃되었습니다' };
+      write(`event: error\ndata: ${JSON.stringify(refusal)}\n\n`);
+      finish();
+      raw.end();
     });
+    raw.on('error', finish);
+    raw.on('close', finish);
   }
 }

@@ -39,6 +39,8 @@ interface WireSnapshot {
 const STREAM_IDLE_MS = 45_000;
 const RECONNECT_FIRST_MS = 1000;
 const RECONNECT_MAX_MS = 30_000;
+/** Failures of the connection or the server, after which a stream is opened again. */
+const RETRIED = new Set(['unavailable', 'deadline-exceeded', 'internal']);
 
 function fromWire(docs: WireDocument[]): QueryDocument[] {
   return docs.map((d) => ({ id: d.id, path: d.path, data: decodeData(d.data) }));
@@ -195,7 +197,7 @@ class LiveDocument {
       });
     } catch (e) {
       const error = toCloudError(e);
-      if (error.code !== 'unavailable' && error.code !== 'deadline-exceeded') {
+      if (!RETRIED.has(error.code)) {
         this.fail(error);
         return;
       }
