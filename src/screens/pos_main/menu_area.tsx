@@ -10,9 +10,6 @@ import { railEntry } from '../../widgets/pos_side_nav';
 import { accentFor, categoryColor } from './category_palette';
 import { useStableList } from './use_stable_list';
 
-/** Taps that land this soon after a dialog closed are the rest of a double tap on the dialog. */
-const AFTER_DIALOG_QUIET_MS = 400;
-
 export function MenuArea({
   selectedCategoryId,
   onCategorySelected,
@@ -28,10 +25,14 @@ export function MenuArea({
   const items = useStableList(selectedCategoryId === null ? [] : pos.menusByCategory(selectedCategoryId));
 
   const dialogOpen = useRef(false);
-  const quietUntil = useRef(0);
+  // The card the last first tap landed on: the second tap of a double tap counts only there, so
+  // the rest of a double tap on the dialog's "담기" never lands on the card below it.
+  const lastTapped = useRef<string | null>(null);
   const onCardTap = useCallback(
-    (item: POSMenuItem) => {
-      if (dialogOpen.current || performance.now() < quietUntil.current) return;
+    (item: POSMenuItem, tapCount: number) => {
+      if (dialogOpen.current) return;
+      if (tapCount > 1 && lastTapped.current !== item.id) return;
+      lastTapped.current = item.id;
       const groups = pos.modifierGroupsForCategory(item.categoryId);
       if (groups.length === 0) {
         pos.addItemToCurrentOrder(item);
@@ -44,7 +45,7 @@ export function MenuArea({
         ))
         .then(() => {
           dialogOpen.current = false;
-          quietUntil.current = performance.now() + AFTER_DIALOG_QUIET_MS;
+          lastTapped.current = null;
         });
     },
     [pos, navigator, accent],
@@ -130,7 +131,7 @@ const MenuGrid = memo(function MenuGrid({
 }: {
   items: readonly POSMenuItem[];
   accent: string;
-  onTap: (item: POSMenuItem) => void;
+  onTap: (item: POSMenuItem, tapCount: number) => void;
 }) {
   return (
     <div className="menu-grid">
@@ -148,7 +149,7 @@ const MenuCard = memo(function MenuCard({
 }: {
   item: POSMenuItem;
   accent: string;
-  onTap: (item: POSMenuItem) => void;
+  onTap: (item: POSMenuItem, tapCount: number) => void;
 }) {
   return (
     <button
@@ -156,7 +157,7 @@ const MenuCard = memo(function MenuCard({
       className="menu-card"
       data-menu-id={item.id}
       style={{ '--accent': accent } as CSSProperties}
-      onClick={() => onTap(item)}
+      onClick={(event) => onTap(item, event.detail)}
     >
       <span className="menu-card-name">{item.name}</span>
       <span className="menu-card-price">{formatWon(item.price)}</span>

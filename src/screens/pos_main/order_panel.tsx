@@ -230,15 +230,20 @@ const WaitingOrders = memo(function WaitingOrders({
   }));
   return (
     <section className="waiting-orders" aria-label="주방 전달 주문">
-      <button
-        type="button"
-        className="waiting-orders-title"
-        aria-expanded={open}
-        disabled={!collapsed}
-        onClick={() => setOpened(!opened)}
-      >
-        주방 전달 주문 <span>{rows.length}건</span>
-      </button>
+      {collapsed ? (
+        <button
+          type="button"
+          className="waiting-orders-title"
+          aria-expanded={opened}
+          onClick={() => setOpened(!opened)}
+        >
+          주방 전달 주문 <span>{rows.length}건</span>
+        </button>
+      ) : (
+        <h3 className="waiting-orders-title">
+          주방 전달 주문 <span>{rows.length}건</span>
+        </h3>
+      )}
       {open && (
         <ul>
           {rows.map((row) => (

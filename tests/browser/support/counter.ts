@@ -1,0 +1,134 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import {
+  MenuCategory,
+  MenuModifierGroup,
+  MenuModifierOption,
+  POSMenuItem,
+  POSOrder,
+} from '../../../src/models/pos_models';
+
+export interface Owner {
+  email: string;
+  password: string;
+  pin: string;
+  uid: string;
+  /** The store server session of the account, for seeding through the cloud routes. */
+  token: string;
+}
+
+/** A catalogue written to the cloud before the first sign-in, which then pulls it. */
+export interface CatalogueSeed {
+  categories?: MenuCategory[];
+  menus?: POSMenuItem[];
+  modifierGroups?: MenuModifierGroup[];
+  activeOrders?: POSOrder[];
+}
+
+const COLLECTIONS = {
+  categories: 'categories',
+  menus: 'menus',
+  modifierGroups: 'modifier_groups',
+  activeOrders: 'active_orders',
+} as const;
+
+/** The store server holds at most this many writes in one commit. */
+const BATCH = 500;
+
+async function registerOwner(request: APIRequestContext): Promise<Owner> {
+  const email = `owner-${randomUUID()}@example.com`;
+  const password = 'pass-word-123';
+  const response = await request.post('/api/auth/register', { data: { email, password } });
+  expect(response.ok(), await response.text()).toBe(true);
+  const { token, user } = (await response.json()) as { token: string; user: { uid: string } };
+  return { email, password, pin: '1234', uid: user.uid, token };
+}
+
+/** Writes records into the owner's POS collections, as the owner. */
+export async function seedCatalogue(
+  request: APIRequestContext,
+  owner: Owner,
+  seed: CatalogueSeed,
+): Promise<void> {
+  const writes = (Object.keys(COLLECTIONS) as (keyof typeof COLLECTIONS)[]).flatMap((list) =>
+    (seed[list] ?? []).map((record) => ({
+      kind: 'set' as const,
+      path: `pos_stores/${owner.uid}/${COLLECTIONS[list]}/${record.id}`,
+      data: record.toJson(),
+    })),
+  );
+  for (let start = 0; start < writes.length; start += BATCH) {
+    const response = await request.post('/api/db/commit', {
+      headers: { authorization: `Bearer ${owner.token}` },
+      data: { writes: writes.slice(start, start + BATCH) },
+    });
+    expect(response.ok(), await response.text()).toBe(true);
+  }
+}
+
+/** Four digits on the PIN keypad (the set-up screen or the PIN dialog). */
+export async function enterPin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.locator('.pin-key-digit', { hasText: digit }).first().click();
+}
+
+/**
+ * A new account, signed in through the login screen, with its store set up and its PIN set,
+ * ending on the main order screen in owner mode. A seed is pulled from the cloud at sign-in.
+ */
+export async function signInAsNewOwner(page: Page, seed?: CatalogueSeed): Promise<Owner> {
+  const owner = await registerOwner(page.request);
+  if (seed) await seedCatalogue(page.request, owner, seed);
+
+  await page.goto('/');
+  await page.getByLabel('이메일').fill(owner.email, { timeout: 15_000 });
+  await page.getByLabel('비밀번호', { exact: true }).fill(owner.password);
+  await page.getByRole('button', { name: '로그인', exact: true }).click();
+
+  await page.getByLabel('매장명 *').fill('노루미 테스트점', { timeout: 15_000 });
+  await page.getByRole('button', { name: '다음 → PIN 설정' }).click();
+
+  await expect(page.getByText('점주 전용 4자리 PIN을 설정하세요')).toBeVisible({ timeout: 15_000 });
+  await enterPin(page, owner.pin);
+  await expect(page.getByText('한 번 더 입력해주세요')).toBeVisible();
+  await enterPin(page, owner.pin);
+  await expect(page.locator('[data-screen="POSMainScreen"]')).toBeVisible({ timeout: 15_000 });
+  return owner;
+}
+
+/** Builders for seeds: a category with its items, and modifier groups. */
+export function category(name: string, sortOrder: number, modifierGroupIds: string[] = []): MenuCategory {
+  return new MenuCategory({ id: randomUUID(), name, sortOrder, modifierGroupIds });
+}
+
+export function menuItem(categoryId: string, name: string, price: number, isAvailable = true): POSMenuItem {
+  return new POSMenuItem({ id: randomUUID(), categoryId, name, price, isAvailable });
+}
+
+export function modifierGroup(
+  name: string,
+  options: [string, number][],
+  init: {
+    required?: boolean;
+    multiSelect?: boolean;
+    defaultOptionId?: string | null;
+    sortOrder?: number;
+  } = {},
+): MenuModifierGroup {
+  return new MenuModifierGroup({
+    id: randomUUID(),
+    name,
+    required: init.required ?? true,
+    multiSelect: init.multiSelect,
+    defaultOptionId: init.defaultOptionId,
+    sortOrder: init.sortOrder ?? 0,
+    options: options.map(
+      ([optionName, additionalPrice]) =>
+        new MenuModifierOption({ id: randomUUID(), name: optionName, additionalPrice }),
+    ),
+  });
+}
+
+/** Where a screenshot goes: test-results/screens, or SCREENS_DIR when a run keeps its own. */
+export function screenshotPath(name: string): string {
+  return `${process.env.SCREENS_DIR ?? 'test-results/screens'}/${name}.png`;
+}
