@@ -250,9 +250,28 @@ describe('pulling', () => {
       stored,
     ]);
     expect(pos.syncFailed).toBe(true);
-    // No push deletes anything before a pull has succeeded.
+    // Work goes on; no push may delete or pad anything before a pull has succeeded.
+    cloud.failNext(on('getCollection', '/active_orders'), 10);
+    pos.addMenuItem(menuItem('new'));
+    await settle();
     expect(cloud.count(on('commit'))).toBe(0);
     expect(Object.keys(collection(memory, 'active_orders'))).toEqual(['o9']);
+    expect(Object.keys(collection(memory, 'categories'))).toEqual(['c1']);
+  });
+
+  it('drops a pull that finishes after the owner logged out', async () => {
+    const { clock, memory, cloud } = cloudOf();
+    await seed(memory, 'menus', [menuItem('cloud-item')]);
+    const { pos } = await makeEngine({ clock, cloud });
+    const held = cloud.hold(on('getCollection', '/menus'));
+    pos.uid = 'u1';
+    const pulling = pos.syncFromFirestore();
+    await settle();
+    pos.reset();
+    held.release();
+    await pulling;
+    await settle();
+    expect([pos.menus, cloud.count(on('commit'))]).toEqual([[], 0]);
   });
 
   it('skips and logs a pulled record whose id cannot be a path', async () => {
