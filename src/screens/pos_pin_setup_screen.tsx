@@ -123,16 +123,30 @@ function PasswordCheck() {
   );
 }
 
+interface Entry {
+  pin: string;
+  confirmPin: string;
+  confirming: boolean;
+}
+
+const FIRST_ENTRY: Entry = { pin: '', confirmPin: '', confirming: false };
+
 function PinEntry() {
   const { auth } = useHolders();
   const navigator = useNavigator();
-  const [pin, setPin] = useState('');
-  const [confirmPin, setConfirmPin] = useState('');
-  const [confirming, setConfirming] = useState(false);
+  // Held in a ref as well: taps faster than a render must each see the digits before them.
+  const entryRef = useRef<Entry>(FIRST_ENTRY);
+  const [{ pin, confirmPin, confirming }, setEntryView] = useState<Entry>(FIRST_ENTRY);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const stepTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useRef(true);
+
+  const setEntry = (change: Partial<Entry>) => {
+    entryRef.current = { ...entryRef.current, ...change };
+    setEntryView(entryRef.current);
+  };
 
   const cancelStep = () => {
     if (stepTimer.current !== null) clearTimeout(stepTimer.current);
@@ -147,19 +161,21 @@ function PinEntry() {
     };
   }, []);
 
-  const verify = async (second: string) => {
-    if (second !== pin) {
-      setConfirmPin('');
+  const verify = async (first: string, second: string) => {
+    if (second !== first) {
+      setEntry({ confirmPin: '' });
       setError('PIN이 일치하지 않습니다. 다시 입력해주세요.');
       return;
     }
+    savingRef.current = true;
     setSaving(true);
     try {
-      await auth.setupPIN(pin);
+      await auth.setupPIN(first);
     } catch (failure) {
       if (!shown.current) return;
+      savingRef.current = false;
       setSaving(false);
-      setConfirmPin('');
+      setEntry({ confirmPin: '' });
       setError(`PIN을 저장하지 못했습니다: ${describe(failure)}`);
       return;
     }
@@ -167,38 +183,41 @@ function PinEntry() {
   };
 
   const digit = (d: string) => {
+    if (savingRef.current) return;
     setError(null);
-    if (confirming) {
-      if (confirmPin.length >= PIN_LENGTH) return;
-      const next = confirmPin + d;
-      setConfirmPin(next);
-      if (next.length === PIN_LENGTH) void verify(next);
+    const entry = entryRef.current;
+    if (entry.confirming) {
+      if (entry.confirmPin.length >= PIN_LENGTH) return;
+      const next = entry.confirmPin + d;
+      setEntry({ confirmPin: next });
+      if (next.length === PIN_LENGTH) void verify(entry.pin, next);
       return;
     }
-    if (pin.length >= PIN_LENGTH) return;
-    const next = pin + d;
-    setPin(next);
+    if (entry.pin.length >= PIN_LENGTH) return;
+    const next = entry.pin + d;
+    setEntry({ pin: next });
     if (next.length === PIN_LENGTH) {
       stepTimer.current = setTimeout(() => {
         stepTimer.current = null;
-        if (shown.current) setConfirming(true);
+        if (shown.current) setEntry({ confirming: true });
       }, STEP_DELAY_MS);
     }
   };
 
   const remove = () => {
+    if (savingRef.current) return;
     setError(null);
     // A pending turn to the confirmation belongs to the digit being removed.
     cancelStep();
-    if (confirming) setConfirmPin((p) => p.slice(0, -1));
-    else setPin((p) => p.slice(0, -1));
+    const entry = entryRef.current;
+    if (entry.confirming) setEntry({ confirmPin: entry.confirmPin.slice(0, -1) });
+    else setEntry({ pin: entry.pin.slice(0, -1) });
   };
 
   const restart = () => {
+    if (savingRef.current) return;
     cancelStep();
-    setPin('');
-    setConfirmPin('');
-    setConfirming(false);
+    setEntry(FIRST_ENTRY);
     setError(null);
   };
 

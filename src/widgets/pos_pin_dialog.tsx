@@ -34,10 +34,13 @@ export async function ensureOwnerMode(navigator: Navigator, auth: POSAuthProvide
 
 export function PinDialog({ auth, onClose }: { auth: POSAuthProvider; onClose: (correct: boolean) => void }) {
   useNotifier(auth);
-  const [pin, setPin] = useState('');
+  // Held in a ref as well: taps faster than a render must each see the digits before them.
+  const pinRef = useRef('');
+  const [pin, setPinView] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [shake, setShake] = useState(false);
   const [verifying, setVerifying] = useState(false);
+  const verifyingRef = useRef(false);
   const [, setTick] = useState(0);
   const shown = useRef(true);
   const shakeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -60,7 +63,13 @@ export function PinDialog({ auth, onClose }: { auth: POSAuthProvider; onClose: (
     return () => clearInterval(timer);
   }, [locked]);
 
+  const setPin = (value: string) => {
+    pinRef.current = value;
+    setPinView(value);
+  };
+
   const verify = async (entered: string) => {
+    verifyingRef.current = true;
     setVerifying(true);
     let correct = false;
     try {
@@ -69,6 +78,7 @@ export function PinDialog({ auth, onClose }: { auth: POSAuthProvider; onClose: (
       console.warn('[PIN] 확인 실패', failure);
     }
     if (!shown.current) return;
+    verifyingRef.current = false;
     setVerifying(false);
     if (correct) {
       onClose(true);
@@ -85,8 +95,8 @@ export function PinDialog({ auth, onClose }: { auth: POSAuthProvider; onClose: (
   };
 
   const digit = (d: string) => {
-    if (pin.length >= PIN_LENGTH || verifying || locked) return;
-    const next = pin + d;
+    if (pinRef.current.length >= PIN_LENGTH || verifyingRef.current || auth.pinLockRemainingMs > 0) return;
+    const next = pinRef.current + d;
     setPin(next);
     setError(null);
     if (next.length === PIN_LENGTH) void verify(next);
@@ -110,7 +120,9 @@ export function PinDialog({ auth, onClose }: { auth: POSAuthProvider; onClose: (
       <PinKeypad
         size="dialog"
         onDigit={digit}
-        onDelete={() => setPin((p) => p.slice(0, -1))}
+        onDelete={() => {
+          if (!verifyingRef.current) setPin(pinRef.current.slice(0, -1));
+        }}
         leftKey={{ label: '취소', onPress: () => onClose(false) }}
         disabled={locked || verifying}
       />

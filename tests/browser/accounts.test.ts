@@ -228,3 +228,85 @@ test('the remembered password lives only in encrypted storage and cannot be reve
   await expect(page.getByLabel('비밀번호', { exact: true })).toHaveValue('');
   await expect(page.getByRole('button', { name: '비밀번호 보기' })).toBeEnabled();
 });
+
+test('login cannot be sent twice, and a failure that is not the service’s leaves the busy state', async ({
+  page,
+  baseURL,
+}) => {
+  const email = freshEmail();
+  await cloudAs(baseURL!, email, PASSWORD, true);
+  let signIns = 0;
+  let broken = true;
+  await page.route('**/api/auth/sign-in', async (route) => {
+    signIns++;
+    if (broken) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await openLogin(page);
+  await fillLogin(page, email);
+  await page.getByRole('button', { name: '로그인' }).click();
+  await expect(page.getByRole('status')).toHaveText(/^로그인 실패: /);
+  await expect(page.getByRole('button', { name: '로그인' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: '처음 사용 · 계정 만들기' })).toBeEnabled();
+
+  // A slow cloud after the sign-in: the screen stays busy through the pull, not only the sign-in.
+  broken = false;
+  signIns = 0;
+  let reads = 0;
+  await page.route('**/api/db/**', async (route) => {
+    reads++;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: '로그인' }).dblclick();
+  await expect.poll(() => signIns).toBe(1);
+  // Past the store check, into the pull of the POS data.
+  await expect.poll(() => reads).toBeGreaterThanOrEqual(2);
+  await page.getByLabel('비밀번호', { exact: true }).press('Enter');
+  await page.getByRole('button', { name: '처음 사용 · 계정 만들기' }).click({ force: true });
+  await expect(page.getByRole('button', { name: '처음 사용 · 계정 만들기' })).toBeDisabled();
+  await expect(page.getByRole('heading', { name: '매장 정보 등록' })).toBeVisible({ timeout: 15_000 });
+  expect(signIns).toBe(1);
+});
+
+test('"⌫" and "↺" cancel the pending turn to the confirmation', async ({ page }) => {
+  await openLogin(page);
+  await fillLogin(page, freshEmail());
+  await page.getByRole('button', { name: '처음 사용 · 계정 만들기' }).click();
+  await page.getByLabel('매장명 *').fill('노루미 식당', { timeout: 15_000 });
+  await page.getByRole('button', { name: '다음 → PIN 설정' }).click();
+  await expect(page.getByRole('heading', { name: 'PIN 번호 설정' })).toBeVisible();
+
+  // Taps in one task, well inside the 180 ms before the page turns.
+  const tap = (labels: string[]) =>
+    page.evaluate((keys) => {
+      for (const key of keys) {
+        const button = [...document.querySelectorAll<HTMLButtonElement>('.pin-key')].find(
+          (b) => b.textContent === key,
+        );
+        button!.click();
+      }
+    }, labels);
+  const dots = page.locator('.pin-dots');
+
+  await tap(['1', '2', '3', '4']);
+  await tap(['⌫']);
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('heading', { name: 'PIN 번호 설정' })).toBeVisible();
+  await expect(dots).toHaveAttribute('aria-label', '3자리 입력됨');
+
+  await tap(['4']);
+  await tap(['↺']);
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('heading', { name: 'PIN 번호 설정' })).toBeVisible();
+  await expect(dots).toHaveAttribute('aria-label', '0자리 입력됨');
+
+  await typePin(page, '2580');
+  await expect(page.getByRole('heading', { name: 'PIN 번호 확인' })).toBeVisible();
+  await typePin(page, '25');
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: '지우기' }).click();
+  await expect(dots).toHaveAttribute('aria-label', '0자리 입력됨');
+  await expect(page.getByRole('heading', { name: 'PIN 번호 확인' })).toBeVisible();
+  await typePin(page, '2580');
+  await expect(screen(page, 'POSMainScreen')).toBeVisible({ timeout: 15_000 });
+});
