@@ -6,7 +6,7 @@ import { MemoryCloudDatabase } from '../../platform/memory/memory_cloud_database
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
 import { FlakyCloud, on } from '../../../tests/support/flaky_cloud';
 import { makeEngine, menuItem, settle, storedList } from '../../../tests/support/pos_engine_kit';
-import { FIRST_RETRY_MS } from './cloud_mirror';
+import { FIRST_RETRY_MS, PULL_TIMEOUT_MS } from './cloud_mirror';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -257,6 +257,22 @@ describe('pulling', () => {
     expect(cloud.count(on('commit'))).toBe(0);
     expect(Object.keys(collection(memory, 'active_orders'))).toEqual(['o9']);
     expect(Object.keys(collection(memory, 'categories'))).toEqual(['c1']);
+  });
+
+  it('gives up a pull on an unreachable cloud instead of holding up the start', async () => {
+    const { clock, memory } = cloudOf();
+    memory.setOffline(true);
+    const { pos } = await makeEngine({ clock, cloud: memory });
+    pos.uid = 'u1';
+    let done = false;
+    const pulling = pos.syncFromFirestore().then(() => {
+      done = true;
+    });
+    await settle();
+    expect(done).toBe(false);
+    await clock.advanceAsync(PULL_TIMEOUT_MS);
+    await pulling;
+    expect([pos.syncFailed, pos.tables.length]).toEqual([true, 10]);
   });
 
   it('drops a pull that finishes after the owner logged out', async () => {

@@ -25,6 +25,8 @@ import { type PlannedWrite, mergePulled, planWrites } from './sync_plan';
  */
 export const FULL_RECONCILE_MS = 10 * 60_000;
 export const FIRST_RETRY_MS = 30_000;
+/** A pull gives up after this long, so start-up never waits on an unreachable cloud. */
+export const PULL_TIMEOUT_MS = 15_000;
 export const MAX_RETRY_MS = 5 * 60_000;
 
 /** What the mirror needs of the engine. */
@@ -167,12 +169,25 @@ export class CloudMirror {
   async syncFromFirestore(): Promise<void> {
     const uid = this.cloudUid();
     if (!uid || this.host.readOnly) return;
-    while (this.running) await this.running;
+    await this.whenIdle();
     const ok = await this.pull(uid);
     if (this.host.uid !== uid) return;
     this.setFailed(!ok);
     if (ok) this.enqueueSyncToFirestore();
     else this.scheduleRetry();
+  }
+
+  /** Waits for a running push to end, but never longer than a pull may take. */
+  private async whenIdle(): Promise<void> {
+    let timer: unknown = null;
+    const timeout = new Promise<void>((resolve) => {
+      timer = this.clock.setTimeout(resolve, PULL_TIMEOUT_MS);
+    });
+    while (this.running) {
+      const done = await Promise.race([this.running.then(() => true), timeout.then(() => false)]);
+      if (!done) break;
+    }
+    this.clock.clearTimeout(timer);
   }
 
   /** Keeps a paid order in the outbox and writes it to "orders". */
@@ -303,8 +318,8 @@ export class CloudMirror {
         MIRRORED_COLLECTIONS.map(async (collection) => {
           const path = this.collectionPath(uid, collection.name);
           const docs = collection.orderBy
-            ? await cloud.query(path, { orderBy: collection.orderBy })
-            : await cloud.getCollection(path);
+            ? await cloud.query(path, { orderBy: collection.orderBy, timeoutMs: PULL_TIMEOUT_MS })
+            : await cloud.getCollection(path, { timeoutMs: PULL_TIMEOUT_MS });
           const records = withValidIds(
             docs.map((doc) => decodeRecord(collection.list, doc.data)),
             `클라우드 ${collection.name}`,
