@@ -23,7 +23,8 @@ import type { DeviceLock } from './pos/device_lock';
 import { defaultTablePosition } from './pos/floor_layout';
 import { ListWriter, readStoredList } from './pos/local_store';
 import type { MirroredLists } from './pos/mirrored_lists';
-import { ACCOUNT_KEYS, POS_KEYS, accountBackupKey } from './pos/pos_keys';
+import { setAsideAccountStore } from './pos/account_store';
+import { POS_KEYS } from './pos/pos_keys';
 
 export const TABLE_IN_USE_MESSAGE =
   '사용 중인 테이블은 삭제할 수 없습니다. 결제하거나 점유를 해제한 뒤 삭제하세요.';
@@ -204,7 +205,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     const owner = this.preferences.getString(POS_KEYS.ownerUid);
     if (owner !== null && owner !== uid) {
       this.flushSave();
-      if (!this.setAsideStore(owner, uid)) {
+      if (!setAsideAccountStore(this.preferences, owner, uid)) {
         // Nothing of the previous owner may reach this account; better no cloud than a leak.
         console.error('[POS] 이전 계정의 기기 데이터를 보관하지 못해 클라우드 동기화를 멈춥니다');
         this._uid = null;
@@ -229,37 +230,6 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this._uid = uid;
     this.mirror.adopt(uid);
     this.notify();
-  }
-
-  /** Moves the previous owner's stored texts to a backup key and brings back this account's. */
-  private setAsideStore(owner: string, uid: string): boolean {
-    try {
-      const texts: Record<string, string> = {};
-      for (const key of ACCOUNT_KEYS) {
-        const text = this.preferences.getString(key);
-        if (text !== null) texts[key] = text;
-      }
-      this.preferences.setString(accountBackupKey(owner), JSON.stringify(texts));
-      for (const key of ACCOUNT_KEYS) this.preferences.remove(key);
-    } catch (e) {
-      console.warn('[POS] 계정 데이터 보관 실패', e);
-      return false;
-    }
-    try {
-      const saved = this.preferences.getString(accountBackupKey(uid));
-      if (saved !== null) {
-        const restored = JSON.parse(saved) as Record<string, unknown>;
-        for (const key of ACCOUNT_KEYS) {
-          const text = restored[key];
-          if (typeof text === 'string') this.preferences.setString(key, text);
-        }
-        this.preferences.remove(accountBackupKey(uid));
-      }
-    } catch (e) {
-      // The backup stays where it is; this account starts from its cloud.
-      console.warn('[POS] 계정 데이터 복원 실패', e);
-    }
-    return true;
   }
 
   private load(): void {
