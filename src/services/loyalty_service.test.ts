@@ -45,6 +45,13 @@ describe('reading', () => {
     expect(cloud.dump()).toEqual({});
   });
 
+  it('a lookup gives up after 10 seconds without an answer', async () => {
+    cloud.setOffline(true);
+    const lookup = loyalty.findCustomer(UID, PHONE);
+    clock.advance(10_000);
+    await expect(lookup).rejects.toMatchObject({ code: 'deadline-exceeded' });
+  });
+
   it('settings come from the store document, with defaults', async () => {
     expect((await loyalty.loadSettings(UID)).mode).toBe('none');
     await cloud.setDoc(`pos_stores/${UID}`, { name: '카페', loyaltyMode: 'point', pointRate: 3 });
@@ -120,10 +127,12 @@ describe('the pending kiosk credit of a payment', () => {
     });
   });
 
-  it('a failed write rejects instead of passing for sent', async () => {
+  it('a cloud that does not answer rejects instead of passing for sent', async () => {
     await cloud.setDoc(`pos_stores/${UID}`, { loyaltyMode: 'stamp' });
     cloud.setOffline(true);
-    await expect(loyalty.sendPendingCredit(UID, 1000)).rejects.toThrow();
+    const sending = loyalty.sendPendingCredit(UID, 1000);
+    clock.advance(10_000);
+    await expect(sending).rejects.toMatchObject({ code: 'deadline-exceeded' });
   });
 });
 

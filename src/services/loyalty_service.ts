@@ -16,6 +16,8 @@ export const COUNTER_CREDIT_SECONDS = 300;
 /** Points spent at a payment stay on record for two years. */
 const POINTS_EXPIRY_DAYS = 730;
 const DAY_MS = 86_400_000;
+/** A lookup at the counter gives up after this long rather than spin while the cloud is away. */
+export const LOOKUP_TIMEOUT_MS = 10_000;
 
 /** The customer holds fewer points than were to be spent; `balance` is what the cloud holds now. */
 export class PointsShortError extends Error {
@@ -80,7 +82,7 @@ export class LoyaltyService {
   }
 
   async loadSettings(uid: string): Promise<LoyaltySettings> {
-    const snapshot = await this.cloud.getDoc(LoyaltyService.storeDoc(uid));
+    const snapshot = await this.cloud.getDoc(LoyaltyService.storeDoc(uid), { timeoutMs: LOOKUP_TIMEOUT_MS });
     return LoyaltySettings.fromMap(snapshot.data);
   }
 
@@ -105,7 +107,9 @@ export class LoyaltyService {
 
   /** The customer of a phone; an unknown phone gives a new, empty customer (nothing is written). */
   async findCustomer(uid: string, phone: string): Promise<LoyaltyCustomer> {
-    const snapshot = await this.cloud.getDoc(LoyaltyService.customerDoc(uid, phone));
+    const snapshot = await this.cloud.getDoc(LoyaltyService.customerDoc(uid, phone), {
+      timeoutMs: LOOKUP_TIMEOUT_MS,
+    });
     return snapshot.data
       ? LoyaltyCustomer.fromMap({ ...snapshot.data, phone })
       : new LoyaltyCustomer({ phone });
