@@ -10,7 +10,7 @@ describe('PBKDF2-SHA256', () => {
 
   it.each([
     ['WebCrypto', globalThis.crypto.subtle],
-    ['script (pages without WebCrypto)', undefined],
+    ['script (pages without WebCrypto)', null],
   ])('derives the standard bits through %s', async (_, subtle) => {
     expect(hex(await derivePbkdf2('password', salt(), 4096, subtle))).toBe(expected);
   });

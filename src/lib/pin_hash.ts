@@ -12,8 +12,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
  */
 
 /**
- * About 35 ms through WebCrypto on the build machine (AMD EPYC); a mid-range tablet's ARM cores
- * are about three times slower, which lands near 100 ms.
+ * Measured on the build machine (AMD EPYC): 15 ms in Chromium's WebCrypto, 30 ms in Node's, 160 ms
+ * in script. A mid-range tablet's ARM cores run SHA-256 four to six times slower, which puts a
+ * check near 60 to 90 ms, and near a second on a plain-http page.
  */
 export const PIN_HASH_ITERATIONS = 100_000;
 
@@ -41,7 +42,8 @@ export async function derivePbkdf2(
   secret: string,
   salt: Uint8Array<ArrayBuffer>,
   iterations: number,
-  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+  // null, not undefined, stands for "no WebCrypto": undefined would take the default.
+  subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
 ): Promise<Uint8Array> {
   if (subtle) {
     const key = await subtle.importKey('raw', utf8.encode(secret), 'PBKDF2', false, ['deriveBits']);

@@ -216,6 +216,33 @@ test('the remembered password lives only in encrypted storage and cannot be reve
   await expect(screen(page, 'POSMainScreen')).toBeVisible({ timeout: 15_000 });
   const stored = await page.evaluate(() => JSON.stringify(localStorage));
   expect(stored).not.toContain('secret1');
+  // At rest: AES-GCM under a key the page can use but never export.
+  const vault = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('norumi_secure');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = (store: string, key: string) =>
+      new Promise<unknown>((resolve) => {
+        const req = db.transaction(store).objectStore(store).get(key);
+        req.onsuccess = () => resolve(req.result);
+      });
+    const key = (await get('keys', 'master')) as CryptoKey;
+    const sealed = (await get('secrets', 'saved_password')) as { data: ArrayBuffer };
+    const exported = await crypto.subtle.exportKey('raw', key).then(
+      () => 'exported',
+      () => 'refused',
+    );
+    return {
+      extractable: key.extractable,
+      algorithm: key.algorithm.name,
+      exported,
+      sealedText: new TextDecoder('latin1').decode(sealed.data),
+    };
+  });
+  expect(vault).toMatchObject({ extractable: false, algorithm: 'AES-GCM', exported: 'refused' });
+  expect(vault.sealedText).not.toContain('secret1');
   expect(await page.evaluate(() => localStorage.getItem('norumi.saved_email'))).toBe(email);
 
   await page.evaluate(() => localStorage.removeItem('norumi.cloud_session'));
