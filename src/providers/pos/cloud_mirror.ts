@@ -23,7 +23,7 @@ import { type PlannedWrite, mergePulled, planWrites } from './sync_plan';
  * Pushes write only what changed; this often a push first pulls again (keeping both sides'
  * changes), which repairs anything the cloud changed behind this device's back.
  */
-export const FULL_RECONCILE_MS = 10 * 60_000;
+export const REPULL_INTERVAL_MS = 10 * 60_000;
 export const FIRST_RETRY_MS = 30_000;
 /** A pull gives up after this long, so start-up never waits on an unreachable cloud. */
 export const PULL_TIMEOUT_MS = 15_000;
@@ -234,7 +234,7 @@ export class CloudMirror {
   /** Pulls first when this session has not (or not lately), then pushes; paid orders always go. */
   private async syncRound(uid: string): Promise<boolean> {
     let ok = true;
-    const pullDue = this.clock.now().getTime() - this.lastPullAt >= FULL_RECONCILE_MS;
+    const pullDue = this.clock.now().getTime() - this.lastPullAt >= REPULL_INTERVAL_MS;
     if (this.pulledUid !== uid || pullDue) ok = await this.pull(uid);
     if (this.pulledUid === uid) return (await this.syncToFirestore(uid)) && ok;
     return (await this.flushOutbox(uid, this.outbox)) && ok;
