@@ -262,4 +262,48 @@ test.describe('paying an order', () => {
     await expect(dialog).toContainText('키오스크 적립 요청을 보내지 못했습니다');
     expect(await storedCompletedOrders(page)).toHaveLength(1);
   });
+
+  test('points: below 5,000 no chips, four chips at most, and a chip above the total spends only the total', async ({
+    page,
+  }) => {
+    const drinks = category('음료', 0);
+    const s = await signInAsNewOwner(page, {
+      categories: [drinks],
+      menus: [menuItem(drinks.id, '아메리카노', 3000)],
+    });
+    const cloud = cloudOf(page, s);
+    await cloud.merge(`pos_stores/${s.uid}/loyalty_customers/01000004999`, { points: 4999 });
+    await cloud.merge(`pos_stores/${s.uid}/loyalty_customers/01000027000`, { points: 27_000 });
+    // A counter order this time.
+    await page.getByRole('button', { name: '아메리카노 3,000원' }).click();
+    await page.getByRole('button', { name: '결제', exact: true }).click();
+    await expect(page.getByTestId('pay-total')).toHaveText('3,000원');
+
+    const phone = page.getByLabel('고객 전화번호');
+    const chips = page.getByRole('group', { name: '사용할 포인트' }).getByRole('button');
+    await phone.fill('010-0000-4999');
+    await page.getByRole('button', { name: '조회' }).click();
+    await expect(page.getByTestId('points-line')).toHaveText(
+      '보유 포인트: 4,999P  (5,000P 이상부터 사용 가능)',
+    );
+    await expect(chips).toHaveCount(0);
+
+    await phone.fill('010-0002-7000');
+    await page.getByRole('button', { name: '조회' }).click();
+    await expect(page.getByTestId('points-line')).toHaveText('보유 포인트: 27,000P  |  사용 가능: 25,000P');
+    await expect(chips).toHaveText(['5,000P', '10,000P', '15,000P', '20,000P']);
+    await chips.first().click();
+    await expect(chips.first()).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByTestId('points-deduction')).toHaveText('3,000P 차감 → 실결제 0원');
+    await expect(confirmButton(page)).toHaveText('결제 완료  0원  (3,000P 사용)');
+
+    await confirmButton(page).click();
+    await expect(page.getByRole('dialog')).toContainText('결제 금액: 0원');
+    expect((await cloud.get(`pos_stores/${s.uid}/loyalty_customers/01000027000`))!.points).toBe(24_000);
+    expect((await storedCompletedOrders(page))[0]).toMatchObject({
+      paidAmount: 0,
+      pointsUsed: 3000,
+      changeAmount: 0,
+    });
+  });
 });
