@@ -2,6 +2,7 @@
  * The composition root: reads the configuration once and creates only the chosen adapters.
  * Everything else takes its ports from here (or from a test).
  */
+import { BrowserDeviceLock } from './browser/device_lock';
 import { LocalStorageStore } from './browser/local_storage_store';
 import { realClock } from './browser/real_clock';
 import { WebCryptoSecureStorage } from './browser/webcrypto_secure_storage';
@@ -49,8 +50,12 @@ async function createCloud(): Promise<CloudPorts> {
   return createLocalPorts({ baseUrl: config.baseUrl, preferences });
 }
 
+// One POS engine per device: tabs of one browser share its preferences.
+const deviceLock = typeof window === 'undefined' ? undefined : new BrowserDeviceLock();
+
 export const platform = {
   preferences,
+  deviceLock,
   secureStorage,
   clock: realClock as Clock,
 

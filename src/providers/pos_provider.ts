@@ -74,7 +74,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     preferences = platform.preferences,
     cloud,
     clock = platform.clock,
-    deviceLock,
+    deviceLock = platform.deviceLock,
   }: POSProviderOptions = {}) {
     super();
     this.preferences = preferences;
