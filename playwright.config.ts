@@ -1,4 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 
@@ -35,7 +37,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       // A fresh data folder per run, so tests never see an earlier run's accounts.
-      DATA_DIR: process.env.E2E_DATA_DIR ?? `test-results/e2e-data-${port}-${Date.now()}`,
+      // Outside test-results, which Playwright empties when it starts.
+      DATA_DIR: process.env.E2E_DATA_DIR ?? join(tmpdir(), `norumi-e2e-${port}-${Date.now()}`),
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
     },
   },
