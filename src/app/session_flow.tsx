@@ -2,6 +2,8 @@ import { POSLoginScreen } from '../screens/pos_login_screen';
 import type { Navigator } from './navigator';
 import type { StateHolders } from './state_holders';
 
+type Holders = Pick<StateHolders, 'auth' | 'pos' | 'app'>;
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -11,7 +13,7 @@ function describe(error: unknown): string {
  * owner's POS store is set aside first, so nothing of theirs is shown or pushed. A failed step is
  * logged and never holds up the way in.
  */
-export async function enterAccount(holders: StateHolders): Promise<void> {
+export async function enterAccount(holders: Holders): Promise<void> {
   const uid = holders.auth.uid;
   if (uid === null) return;
   holders.pos.prepareForAccount(uid);
@@ -31,7 +33,7 @@ export async function enterAccount(holders: StateHolders): Promise<void> {
  * Signs the owner out, empties all three state holders and leaves nothing but the login screen.
  * Answers false (with a message) when the sign-out failed and the session is still on.
  */
-export async function logout(navigator: Navigator, holders: StateHolders): Promise<boolean> {
+export async function logout(navigator: Navigator, holders: Holders): Promise<boolean> {
   try {
     await holders.auth.logout();
   } catch (error) {
