@@ -91,6 +91,7 @@ test.describe('menu management', () => {
     await addItem(page, '티라미수', '6,500');
     await addItem(page, '마카롱', '2500');
     await expect(page.locator('.catalogue-item')).toHaveCount(2);
+    await page.screenshot({ path: 'test-results/screens/menu-management.png' });
 
     await longPress(page, '디저트');
     await expect(page.getByRole('heading', { name: '"디저트"' })).toBeVisible();
@@ -247,4 +248,65 @@ test('a modifier group attached to a category is offered in the dialog of its it
   await expect(dialog).toContainText('R');
   await expect(dialog).toContainText('L');
   await expect(dialog).toContainText('텀블러');
+});
+
+test('options are edited in place and deleted; a deleted group leaves its categories', async ({ page }) => {
+  await signInAsNewOwner(page);
+  await page.locator('.side-nav-item[data-key="settings"]').click();
+  await page.getByRole('dialog').getByRole('switch').check();
+  await page.getByRole('button', { name: '닫기' }).click();
+  await page.locator('.side-nav-item[data-key="modifier"]').click();
+
+  for (const name of ['온도', '샷']) {
+    await page.getByRole('button', { name: '옵션 그룹 추가', exact: true }).click();
+    await page.getByPlaceholder('예: 사이즈, 온도, 원두').fill(name);
+    if (name === '샷') {
+      await page.getByRole('switch', { name: '필수 선택' }).uncheck();
+      await page.getByRole('switch', { name: '복수 선택 가능' }).check();
+    }
+    await page.getByRole('button', { name: '추가', exact: true }).click();
+  }
+  // The new group is selected and shows its flags.
+  await expect(page.getByRole('heading', { name: '샷' })).toBeVisible();
+  await expect(page.locator('.catalogue-group-header')).toContainText('복수선택');
+  await expect(page.locator('.catalogue-group-header')).not.toContainText('필수');
+  await page.getByRole('checkbox', { name: '음료' }).click();
+
+  await page.locator('.catalogue-group-select', { hasText: '온도' }).click();
+  await page.getByRole('checkbox', { name: '음료' }).click();
+  for (const [name, price] of [
+    ['HOT', '0'],
+    ['ICE', '500'],
+  ]) {
+    await page.getByRole('button', { name: '옵션 추가' }).click();
+    await page.getByLabel('옵션명').fill(name!);
+    await page.getByLabel('추가 금액 (0이면 무료)').fill(price!);
+    await page.getByRole('button', { name: '추가', exact: true }).click();
+  }
+  await page.getByRole('button', { name: 'HOT 메뉴' }).click();
+  await page.getByRole('menuitem', { name: '수정' }).click();
+  await expect(page.getByLabel('추가 금액 (0이면 무료)')).toHaveValue('0');
+  await page.getByLabel('옵션명').fill('HOT(연하게)');
+  await page.getByLabel('추가 금액 (0이면 무료)').fill('-1,000');
+  await page.getByRole('button', { name: '저장', exact: true }).click();
+  await expect(page.locator('.catalogue-option')).toHaveText([/HOT\(연하게\)\s*-1000원/, /ICE\s*\+500원/]);
+
+  for (const name of ['HOT(연하게)', 'ICE']) {
+    await page.getByRole('button', { name: `${name} 메뉴` }).click();
+    await page.getByRole('menuitem', { name: '삭제' }).click();
+  }
+  await expect(page.getByText('옵션을 추가하세요')).toBeVisible();
+  await expect(page.locator('.catalogue-group', { hasText: '온도' })).toContainText('옵션 0개');
+
+  const drinksGroups = async () =>
+    (await stored<StoredCategory>(page, 'pos_categories')).find((c) => c.name === '음료')!.modifierGroupIds
+      .length;
+  expect(await drinksGroups()).toBe(2);
+  await page.getByRole('button', { name: '온도 메뉴' }).click();
+  await page.getByRole('menuitem', { name: '삭제' }).click();
+  await expect(page.getByText('"온도" 그룹을 삭제하면 연결된 카테고리에서도 제거됩니다.')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '삭제' }).click();
+  await expect(page.locator('.catalogue-group')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: '샷' })).toBeVisible();
+  expect(await drinksGroups()).toBe(1);
 });

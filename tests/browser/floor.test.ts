@@ -144,7 +144,10 @@ test.describe('serving tables', () => {
     await card(page, '3번 테이블').click();
     await expect(page.locator('[data-screen="POSMainScreen"]')).toBeVisible();
     await expect(page.getByText('테이블 주문')).toBeVisible();
-    await expect(page.locator('[data-screen="POSMainScreen"]')).toContainText('12,340원');
+    const panel = page.getByRole('complementary', { name: '주문' });
+    await expect(panel.locator('.order-lines li')).toHaveCount(1);
+    await expect(panel.locator('.order-lines')).toContainText('김치찌개');
+    await expect(panel.locator('.order-footer')).toContainText('12,340원');
     await page.screenshot({ path: 'test-results/screens/floor-resumed-order.png' });
   });
 
