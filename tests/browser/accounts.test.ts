@@ -101,6 +101,11 @@ test('a wrong PIN jolts and says so; five in a row lock the PIN, also across a r
 
   await page.getByRole('button', { name: '관리자 모드 잠그기' }).click();
   await page.getByRole('button', { name: '관리자 모드 열기' }).click();
+  await page.mouse.click(1200, 60);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '관리자 모드 열기' })).toBeVisible();
+
+  await page.getByRole('button', { name: '관리자 모드 열기' }).click();
   for (let i = 0; i < 5; i++) {
     await typePin(page, '9999');
     await expect(dots).toHaveAttribute('aria-label', '0자리 입력됨');
