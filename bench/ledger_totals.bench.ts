@@ -3,7 +3,7 @@ import { FakeClock } from '../src/platform/memory/fake_clock';
 import { MemoryCloudDatabase } from '../src/platform/memory/memory_cloud_database';
 import { AppProvider } from '../src/providers/app_provider';
 import { Sale } from '../src/models/sale';
-import { TestAuth } from '../tests/support/ledger_test_cloud';
+import { TestAuth } from '../tests/support/test_auth';
 
 // Screens recompute the totals on every rebuild; three years of daily entries is a busy ledger.
 const clock = new FakeClock('2024-05-15T12:00:00');

@@ -10,10 +10,12 @@ import { WorkRecord } from '../models/work_record';
 import { CloudError } from '../platform/cloud_error';
 import { FakeClock, flushMicrotasks } from '../platform/memory/fake_clock';
 import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
-import { LedgerTestCloud, TestAuth } from '../../tests/support/ledger_test_cloud';
+import { FlakyCloud, reads, writes } from '../../tests/support/flaky_cloud';
+import { TestAuth } from '../../tests/support/test_auth';
 import { AppProvider, LEDGER_LOAD_ERROR, LEDGER_LOAD_TIMEOUT_MS } from './app_provider';
 import { LedgerWriteError } from './ledger_write_error';
 
+const DENIED = new CloudError('permission-denied', 'Missing or insufficient permissions.');
 const at = (iso: string): Date => new Date(iso);
 const sale = (id: string, date: string, cash = 0, card = 0): Sale =>
   new Sale({ id, date: at(date), cash, card });
@@ -25,7 +27,7 @@ const employee = (id: string, hourlyWage = 9860): Employee => new Employee({ id,
 
 interface Setup {
   memory: MemoryCloudDatabase;
-  cloud: LedgerTestCloud;
+  cloud: FlakyCloud;
   auth: TestAuth;
   clock: FakeClock;
   app: AppProvider;
@@ -35,7 +37,7 @@ interface Setup {
 function setup(uid: string | null = 'owner1'): Setup {
   const clock = new FakeClock('2024-05-15T12:00:00');
   const memory = new MemoryCloudDatabase({ clock });
-  const cloud = new LedgerTestCloud(memory);
+  const cloud = new FlakyCloud(memory);
   const auth = uid === null ? new TestAuth() : TestAuth.signedIn(uid);
   const app = new AppProvider({ cloud, auth, clock });
   let count = 0;
@@ -126,7 +128,7 @@ describe('loading the ledger', () => {
     const { app, memory, cloud, notified } = setup();
     await seed(memory, 'users/owner1/sales/s1', sale('s1', '2024-05-01T10:00:00').toJson());
     await seed(memory, 'users/owner1/recipes/r1', new Recipe({ id: 'r1' }).toJson());
-    cloud.reject('read', '/expenses', { error: new CloudError('unavailable', 'offline') });
+    cloud.failNext(reads('/expenses'), 1, new CloudError('unavailable', 'offline'));
     await app.init();
     expect(app.sales).toHaveLength(1);
     expect(app.recipes).toHaveLength(1);
@@ -138,14 +140,14 @@ describe('loading the ledger', () => {
     const { app, memory, cloud } = setup();
     await seed(memory, 'users/owner1/expenses/x', expense('x', '2024-05-01T00:00:00', 3000).toJson());
     await app.init();
-    cloud.reject('read', '/expenses');
+    cloud.failNext(reads('/expenses'), 1, DENIED);
     await app.init();
     expect(app.expenses.map((e) => e.id)).toEqual(['x']);
   });
 
   it.each([
     ['the cloud is unreachable', (s: Setup) => s.memory.setOffline(true)],
-    ['a read never answers', (s: Setup) => s.cloud.hang('read', '/inventory')],
+    ['a read never answers', (s: Setup) => void s.cloud.hold(reads('/inventory'))],
     ['the session never becomes ready', (s: Setup) => s.auth.neverReady()],
   ])('does not hold up start-up when %s', async (_, breakIt) => {
     const s = setup();
@@ -181,7 +183,7 @@ describe('loading the ledger', () => {
     await seed(memory, 'users/owner1/sales/s1', sale('s1', '2024-05-01T10:00:00').toJson());
     await app.init();
     auth.user = { uid: 'owner2', email: null };
-    cloud.reject('read', 'users/owner2', { times: 10 });
+    cloud.failNext(reads('users/owner2'), 10, DENIED);
     await app.init();
     expect([app.uid, app.sales]).toEqual(['owner2', []]);
   });
@@ -189,7 +191,7 @@ describe('loading the ledger', () => {
   it('ignores loads that answer after a reset', async () => {
     const { app, memory, cloud } = setup();
     await seed(memory, 'users/owner1/sales/s1', sale('s1', '2024-05-01T10:00:00').toJson());
-    cloud.hang('read', '/recipes');
+    cloud.hold(reads('/recipes'));
     const loading = app.init();
     app.reset();
     await flushMicrotasks();
@@ -243,7 +245,7 @@ describe('writing the ledger', () => {
     expect(app.sales.map((s) => s.id)).toEqual(['s1']);
     expect(memory.dump()['users/owner1/sales/ghost']).toMatchObject({ cash: 7000 });
     await app.deleteExpense('nothing');
-    expect(cloud.arrived.at(-1)).toEqual({ path: 'users/owner1/expenses/nothing', data: null });
+    expect(cloud.calls.at(-1)).toEqual({ method: 'deleteDoc', paths: ['users/owner1/expenses/nothing'] });
   });
 
   it('hands out frozen copies of its lists', async () => {
@@ -300,7 +302,7 @@ describe('writing the ledger', () => {
       await app.addEmployee(employee('e1'));
       const before = look(app);
       const notifiedBefore = s.notified();
-      cloud.reject('write', 'users/owner1');
+      cloud.failNext(writes('users/owner1'), 1, DENIED);
       const error = await op(app).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(LedgerWriteError);
       expect((error as LedgerWriteError).message).toBe(
@@ -314,7 +316,7 @@ describe('writing the ledger', () => {
   it('puts a deleted record back where it stood', async () => {
     const { app, cloud } = await signedIn();
     for (const id of ['i1', 'i2', 'i3']) await app.addInventoryItem(item(id, 1, 0));
-    cloud.reject('write', '/i2', { error: new CloudError('unavailable', 'offline') });
+    cloud.failNext(writes('/i2'), 1, new CloudError('unavailable', 'offline'));
     const error = await app.deleteInventoryItem('i2').catch((e: unknown) => e);
     expect((error as LedgerWriteError).message).toBe(
       '삭제하지 못했습니다. 서버에 연결할 수 없습니다. 네트워크를 확인하고 다시 시도해주세요.',
@@ -325,14 +327,14 @@ describe('writing the ledger', () => {
   it('sends writes to one document in the order they were made', async () => {
     const { app, memory, cloud } = await signedIn();
     await app.addSale(sale('s1', '2024-05-15T09:00:00', 1));
-    cloud.holdWrites();
+    const held = cloud.hold(writes());
     const first = app.updateSale(sale('s1', '2024-05-15T09:00:00', 2));
     const second = app.updateSale(sale('s1', '2024-05-15T09:00:00', 3));
     const other = app.addSale(sale('s2', '2024-05-15T09:00:00', 9));
     await flushMicrotasks();
     // Only the first write to s1 is on its way; the other document does not wait for it.
-    expect(cloud.heldWrites).toEqual(['users/owner1/sales/s1', 'users/owner1/sales/s2']);
-    await cloud.releaseNewestFirst();
+    expect(held.paths).toEqual(['users/owner1/sales/s1', 'users/owner1/sales/s2']);
+    await held.releaseNewestFirst();
     await Promise.all([first, second, other]);
     expect(memory.dump()['users/owner1/sales/s1']).toMatchObject({ cash: 3 });
     expect(app.sales.find((s) => s.id === 's1')?.cash).toBe(3);
@@ -344,7 +346,7 @@ describe('writing the ledger', () => {
   ])('when %s, memory ends as the cloud', async (_, refusals, inMemory, inCloud) => {
     const { app, memory, cloud } = await signedIn();
     await app.addSale(sale('s1', '2024-05-15T09:00:00', 1));
-    cloud.reject('write', '/s1', { times: refusals });
+    cloud.failNext(writes('/s1'), refusals, DENIED);
     const results = await Promise.allSettled([
       app.updateSale(sale('s1', '2024-05-15T09:00:00', 2)),
       app.updateSale(sale('s1', '2024-05-15T09:00:00', 3)),
@@ -373,7 +375,7 @@ describe('writing the ledger', () => {
   it('does not bring back the previous owner’s record when a write fails after a reset', async () => {
     const { app, cloud } = await signedIn();
     await app.addSale(sale('s1', '2024-05-15T09:00:00', 1));
-    cloud.reject('write', '/s1');
+    cloud.failNext(writes('/s1'), 1, DENIED);
     const deleting = app.deleteSale('s1').catch((e: unknown) => e);
     app.reset();
     expect(await deleting).toBeInstanceOf(LedgerWriteError);
@@ -421,7 +423,7 @@ describe('writing the ledger', () => {
   ])('refuses %s before changing or writing anything', async (_, op, field) => {
     const { app, cloud, notified } = await signedIn();
     await app.addEmployee(employee('e1'));
-    const writes = cloud.arrived.length;
+    const written = cloud.documentsWritten;
     const count = notified();
     const error = await op(app).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(LedgerValidationError);
@@ -429,7 +431,7 @@ describe('writing the ledger', () => {
     expect((error as Error).message).toMatch(/[가-힣]/);
     expect([app.store, app.sales, app.expenses, app.inventory, app.recipes]).toEqual([null, [], [], [], []]);
     expect(app.employees.map((e) => e.workRecords.length)).toEqual([0]);
-    expect([cloud.arrived.length, notified()]).toEqual([writes, count]);
+    expect([cloud.documentsWritten, notified()]).toEqual([written, count]);
   });
 });
 

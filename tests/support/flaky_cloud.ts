@@ -33,30 +33,65 @@ export interface CloudCall {
 
 type Match = (call: CloudCall) => boolean;
 
-interface Rule {
+interface Waiter {
+  call: CloudCall;
+  wake: () => void;
+}
+
+interface RejectRule {
+  kind: 'reject';
   match: Match;
-  kind: 'reject' | 'hold';
   remaining: number;
-  waiters: (() => void)[];
+  error: CloudError;
+}
+
+interface HoldRule {
+  kind: 'hold';
+  match: Match;
+  waiters: Waiter[];
   released: boolean;
 }
+
+type Rule = RejectRule | HoldRule;
 
 export interface Hold {
   /** Calls waiting at the hold. */
   readonly waiting: number;
+  /** The paths of the waiting calls, in the order they came. */
+  readonly paths: readonly string[];
   /** Lets the waiting calls (and later ones) through. */
   release(): void;
+  /** Lets the waiting calls through one at a time, the newest first, each run on before the next. */
+  releaseNewestFirst(): Promise<void>;
 }
+
+const READS: readonly CloudMethod[] = ['getDoc', 'exists', 'getCollection', 'query'];
+const WRITES: readonly CloudMethod[] = ['setDoc', 'updateDoc', 'deleteDoc', 'addDoc', 'commit'];
+
+const touches = (call: CloudCall, pathIncludes: string): boolean =>
+  call.paths.some((p) => p.includes(pathIncludes));
 
 /** `calls` matching a method, and optionally a path fragment. */
 export const on =
   (method: CloudMethod, pathIncludes = ''): Match =>
   (call) =>
-    call.method === method && call.paths.some((p) => p.includes(pathIncludes));
+    call.method === method && touches(call, pathIncludes);
+
+/** Any read of a document or collection, optionally on a path fragment. */
+export const reads =
+  (pathIncludes = ''): Match =>
+  (call) =>
+    READS.includes(call.method) && touches(call, pathIncludes);
+
+/** Any write (a batch commit too), optionally on a path fragment. */
+export const writes =
+  (pathIncludes = ''): Match =>
+  (call) =>
+    WRITES.includes(call.method) && touches(call, pathIncludes);
 
 /**
- * Wraps a cloud database so a test can take it offline, reject chosen calls or hold them until
- * released, and count the documents read and written.
+ * Wraps a cloud database so a test can take it offline, reject chosen calls, hold them until
+ * released (or for ever), and count the documents read and written.
  */
 export class FlakyCloud implements CloudDatabase {
   offline = false;
@@ -67,23 +102,36 @@ export class FlakyCloud implements CloudDatabase {
 
   constructor(private readonly inner: CloudDatabase) {}
 
-  /** Rejects the next `times` matching calls with "unavailable". */
-  failNext(match: Match, times = 1): void {
-    this.rules.push({ match, kind: 'reject', remaining: times, waiters: [], released: false });
+  /** Rejects the next `times` matching calls, with "unavailable" unless told another error. */
+  failNext(match: Match, times = 1, error = new CloudError('unavailable', '테스트가 거절한 호출')): void {
+    this.rules.push({ kind: 'reject', match, remaining: times, error });
   }
 
-  /** Holds every matching call until `release()`. */
+  /** Holds every matching call until released; a hold never released is a call never answered. */
   hold(match: Match): Hold {
-    const rule: Rule = { match, kind: 'hold', remaining: Infinity, waiters: [], released: false };
+    const rule: HoldRule = { kind: 'hold', match, waiters: [], released: false };
     this.rules.push(rule);
+    const open = (): void => {
+      rule.released = true;
+      this.rules.splice(this.rules.indexOf(rule), 1);
+    };
     return {
       get waiting() {
         return rule.waiters.length;
       },
+      get paths() {
+        return rule.waiters.flatMap((w) => w.call.paths);
+      },
       release: () => {
-        rule.released = true;
-        this.rules.splice(this.rules.indexOf(rule), 1);
-        for (const wake of rule.waiters.splice(0)) wake();
+        open();
+        for (const waiter of rule.waiters.splice(0)) waiter.wake();
+      },
+      releaseNewestFirst: async () => {
+        open();
+        while (rule.waiters.length > 0) {
+          rule.waiters.pop()!.wake();
+          for (let i = 0; i < 20; i++) await Promise.resolve();
+        }
       },
     };
   }
@@ -103,11 +151,12 @@ export class FlakyCloud implements CloudDatabase {
     this.calls.push(call);
     for (const rule of [...this.rules]) {
       if (!rule.match(call)) continue;
-      if (rule.kind === 'hold' && !rule.released) await new Promise<void>((wake) => rule.waiters.push(wake));
+      if (rule.kind === 'hold' && !rule.released)
+        await new Promise<void>((wake) => rule.waiters.push({ call, wake }));
       if (rule.kind === 'reject' && rule.remaining > 0) {
         rule.remaining--;
         if (rule.remaining === 0) this.rules.splice(this.rules.indexOf(rule), 1);
-        throw new CloudError('unavailable', '테스트가 거절한 호출');
+        throw rule.error;
       }
     }
     if (this.offline) throw new CloudError('unavailable', '서버에 연결할 수 없습니다');
