@@ -1,5 +1,5 @@
 /** Typed prices above this are taken for a slip of the finger (and keep every total a safe integer). */
-export const MAX_PRICE_INPUT = 100_000_000;
+const MAX_PRICE_INPUT = 100_000_000;
 
 export type PriceInput = { ok: true; value: number } | { ok: false; message: string };
 

@@ -201,6 +201,7 @@ test('a modifier group attached to a category is offered in the dialog of its it
   await openMenuManagement(page);
   await categoryRows(page).filter({ hasText: '음료' }).click();
   await addItem(page, '카페라떼', '5000');
+  await addItem(page, '물', '1000');
   await backToCounter(page);
 
   await page.locator('.side-nav-item[data-key="modifier"]').click();
@@ -222,11 +223,11 @@ test('a modifier group attached to a category is offered in the dialog of its it
   await addOption('L', '1,000');
   await addOption('텀블러', 'x1');
   await expect(page.getByRole('status')).toHaveText('추가 금액은 숫자로 입력하세요 (할인은 -)');
-  await page.getByLabel('추가 금액 (0이면 무료)').fill('-300');
+  await page.getByLabel('추가 금액 (0이면 무료)').fill('-1,500');
   await page.getByRole('button', { name: '추가', exact: true }).click();
 
   const options = page.locator('.catalogue-option');
-  await expect(options).toHaveText([/^R/, /L\s*\+1000원/, /텀블러\s*-300원/]);
+  await expect(options).toHaveText([/^R/, /L\s*\+1000원/, /텀블러\s*-1500원/]);
   await expect(page.locator('.catalogue-group')).toContainText('옵션 3개');
 
   await page.getByRole('checkbox', { name: '음료' }).click();
@@ -235,7 +236,7 @@ test('a modifier group attached to a category is offered in the dialog of its it
     page,
     'pos_modifier_groups',
   );
-  expect(groups[0]!.options.map((o) => o.additionalPrice)).toEqual([0, 1000, -300]);
+  expect(groups[0]!.options.map((o) => o.additionalPrice)).toEqual([0, 1000, -1500]);
   const drinks = (await stored<StoredCategory>(page, 'pos_categories')).find((c) => c.name === '음료')!;
   expect(drinks.modifierGroupIds).toEqual([groups[0]!.id]);
   await page.screenshot({ path: 'test-results/screens/modifier-management.png' });
@@ -248,6 +249,17 @@ test('a modifier group attached to a category is offered in the dialog of its it
   await expect(dialog).toContainText('R');
   await expect(dialog).toContainText('L');
   await expect(dialog).toContainText('텀블러');
+  await dialog.getByRole('button', { name: '닫기' }).click();
+  await expect(dialog).toHaveCount(0);
+  // The order screen takes a tap within the double-click time after the dialog for a double tap.
+  await page.waitForTimeout(600);
+
+  // A discount larger than the price is allowed, but such an order cannot be paid.
+  await menuCard(page, '물').click();
+  await dialog.getByRole('button', { name: /텀블러/ }).click();
+  await dialog.getByRole('button', { name: '담기' }).click();
+  await expect(page.getByText('합계가 0원보다 작아 결제할 수 없습니다')).toBeVisible();
+  await expect(page.getByRole('button', { name: '결제' })).toBeDisabled();
 });
 
 test('options are edited in place and deleted; a deleted group leaves its categories', async ({ page }) => {
