@@ -185,6 +185,7 @@ test.describe('serving tables', () => {
 
     await longPress(page, card(page, '창가 1'));
     await expect(options.getByText('주문 없이 테이블만 초기화')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/floor-table-options.png' });
     await options.getByRole('button', { name: /점유 강제 해제/ }).click();
     await expect(card(page, '창가 1')).toContainText('AVAILABLE');
     await expect(page.getByText('0 / 11 사용중')).toBeVisible();
