@@ -31,7 +31,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from '../cloud_database';
-import { CollectingBatch, WriteCollector } from '../cloud_batch';
+import { CollectingBatch, WriteCollector, collectingTransaction } from '../cloud_batch';
 import { CloudError } from '../cloud_error';
 import { type CloudWrite, checkWrites } from '../cloud_merge';
 import { collectionSegments, documentSegments } from '../cloud_paths';
@@ -180,27 +180,11 @@ export class FirebaseCloudDatabase implements CloudDatabase {
         // Writes are collected and handed to Firestore at the end, checked like a batch's.
         const collector = new WriteCollector();
         const found = new Map<string, boolean>();
-        const tx: Transaction = {
-          get: async (path) => {
-            if (collector.writes.length > 0)
-              throw new CloudError('invalid-argument', '트랜잭션에서는 모든 읽기가 쓰기보다 먼저여야 합니다');
-            const snapshot = snapshotOf(await inner.get(this.docRef(path)));
-            found.set(path, snapshot.exists);
-            return snapshot;
-          },
-          set: (path, data, options) => {
-            collector.set(path, data, options);
-            return tx;
-          },
-          update: (path, data) => {
-            collector.update(path, data);
-            return tx;
-          },
-          delete: (path) => {
-            collector.delete(path);
-            return tx;
-          },
-        };
+        const tx = collectingTransaction(collector, async (path) => {
+          const snapshot = snapshotOf(await inner.get(this.docRef(path)));
+          found.set(path, snapshot.exists);
+          return snapshot;
+        });
         const result = await fn(tx);
         checkWrites(collector.writes);
         refuseUpdatesOfMissing(collector.writes, found);

@@ -1,25 +1,20 @@
-import { newId } from '../../lib/uuid';
 import { realClock } from '../browser/real_clock';
 import type { Clock } from '../clock';
-import { CollectingBatch, type ReadVersion, runOptimisticTransaction } from '../cloud_batch';
+import { CommittingCloudDatabase, type ReadVersion } from '../cloud_batch';
 import { decodeData, encodeData } from '../cloud_codec';
 import type {
   CloudDatabase,
   DocumentData,
   DocumentSnapshot,
-  FieldSentinel,
   QueryDocument,
   QueryOptions,
   ReadOptions,
-  SetOptions,
-  Transaction,
   Unsubscribe,
-  WriteBatch,
 } from '../cloud_database';
 import { type CloudWrite, checkWrites } from '../cloud_merge';
-import { collectionSegments, documentPath, documentSegments } from '../cloud_paths';
+import { collectionSegments, documentSegments } from '../cloud_paths';
 import { checkQueryOptions } from '../cloud_query';
-import { SERVER_TIMESTAMP, documentSnapshot } from '../cloud_values';
+import { documentSnapshot } from '../cloud_values';
 import { HttpError } from '../http';
 import { type StoreServerClient, toCloudError } from './store_server_client';
 
@@ -47,38 +42,17 @@ function fromWire(docs: WireDocument[]): QueryDocument[] {
 }
 
 /** The document database of the store server, over HTTP. */
-export class LocalCloudDatabase implements CloudDatabase {
+export class LocalCloudDatabase extends CommittingCloudDatabase implements CloudDatabase {
   constructor(
     private readonly client: StoreServerClient,
     private readonly clock: Clock = realClock,
-  ) {}
+  ) {
+    super();
+  }
 
   async getDoc(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
-    const { data } = await this.read(path, options?.timeoutMs);
+    const { data } = await this.readVersion(path, options?.timeoutMs);
     return documentSnapshot(path, data);
-  }
-
-  async exists(path: string, options?: ReadOptions): Promise<boolean> {
-    return (await this.getDoc(path, options)).exists;
-  }
-
-  setDoc(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
-    return this.commit([{ kind: 'set', path, data, merge: options?.merge === true }]);
-  }
-
-  updateDoc(path: string, data: DocumentData): Promise<void> {
-    return this.commit([{ kind: 'update', path, data }]);
-  }
-
-  deleteDoc(path: string): Promise<void> {
-    return this.commit([{ kind: 'delete', path }]);
-  }
-
-  async addDoc(collectionPath: string, data: DocumentData): Promise<string> {
-    collectionSegments(collectionPath);
-    const id = newId();
-    await this.commit([{ kind: 'set', path: documentPath(collectionPath, id), data, merge: false }]);
-    return id;
   }
 
   async getCollection(collectionPath: string, options?: ReadOptions): Promise<QueryDocument[]> {
@@ -103,21 +77,6 @@ export class LocalCloudDatabase implements CloudDatabase {
     return fromWire(body.docs);
   }
 
-  batch(): WriteBatch {
-    return new CollectingBatch((writes) => this.commit(writes));
-  }
-
-  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return runOptimisticTransaction(
-      { read: (path) => this.read(path), commit: (w, r) => this.commit(w, r) },
-      fn,
-    );
-  }
-
-  serverTimestamp(): FieldSentinel {
-    return SERVER_TIMESTAMP;
-  }
-
   onSnapshot(
     path: string,
     onNext: (snapshot: DocumentSnapshot) => void,
@@ -126,7 +85,7 @@ export class LocalCloudDatabase implements CloudDatabase {
     return new LiveDocument(this.client, this.clock, path, onNext, onError ?? (() => {})).stop;
   }
 
-  private async read(
+  protected async readVersion(
     path: string,
     timeoutMs?: number,
   ): Promise<{ data: DocumentData | null; version: number }> {
@@ -135,7 +94,7 @@ export class LocalCloudDatabase implements CloudDatabase {
     return { data: body.exists ? decodeData(body.data) : null, version: body.version ?? 0 };
   }
 
-  private async commit(writes: CloudWrite[], reads: ReadVersion[] = []): Promise<void> {
+  protected async commit(writes: CloudWrite[], reads: ReadVersion[] = []): Promise<void> {
     // Checked here as well, so that a bad value fails the same way as on the other backends
     // (JSON would drop an undefined field silently).
     checkWrites(writes);

@@ -1,25 +1,20 @@
 import { realClock } from '../browser/real_clock';
 import type { Clock } from '../clock';
-import { CollectingBatch, type ReadVersion, runOptimisticTransaction } from '../cloud_batch';
+import { CommittingCloudDatabase, type ReadVersion } from '../cloud_batch';
 import type {
   CloudDatabase,
   DocumentData,
   DocumentSnapshot,
-  FieldSentinel,
   QueryDocument,
   QueryOptions,
   ReadOptions,
-  SetOptions,
-  Transaction,
   Unsubscribe,
-  WriteBatch,
 } from '../cloud_database';
 import { CloudError } from '../cloud_error';
 import { type CloudWrite, planCommit } from '../cloud_merge';
-import { collectionSegments, documentPath, documentSegments, splitDocumentPath } from '../cloud_paths';
+import { collectionSegments, documentSegments, splitDocumentPath } from '../cloud_paths';
 import { checkQueryOptions, compareIds, orderDocuments } from '../cloud_query';
-import { SERVER_TIMESTAMP, cloneValue, documentSnapshot, valuesEqual } from '../cloud_values';
-import { newId } from '../../lib/uuid';
+import { cloneValue, documentSnapshot, valuesEqual } from '../cloud_values';
 
 interface StoredDocument {
   data: DocumentData;
@@ -41,7 +36,7 @@ export interface MemoryCloudDatabaseOptions {
  * copies, so callers never share objects with it. `setOffline(true)` makes it behave like an
  * unreachable server: reads with a time limit run out, everything else fails "unavailable".
  */
-export class MemoryCloudDatabase implements CloudDatabase {
+export class MemoryCloudDatabase extends CommittingCloudDatabase implements CloudDatabase {
   private readonly docs = new Map<string, StoredDocument>();
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly clock: Clock;
@@ -49,6 +44,7 @@ export class MemoryCloudDatabase implements CloudDatabase {
   private offline = false;
 
   constructor(options: MemoryCloudDatabaseOptions = {}) {
+    super();
     this.clock = options.clock ?? realClock;
   }
 
@@ -71,29 +67,6 @@ export class MemoryCloudDatabase implements CloudDatabase {
     });
   }
 
-  async exists(path: string, options?: ReadOptions): Promise<boolean> {
-    return (await this.getDoc(path, options)).exists;
-  }
-
-  setDoc(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
-    return this.commit([{ kind: 'set', path, data, merge: options?.merge === true }]);
-  }
-
-  updateDoc(path: string, data: DocumentData): Promise<void> {
-    return this.commit([{ kind: 'update', path, data }]);
-  }
-
-  deleteDoc(path: string): Promise<void> {
-    return this.commit([{ kind: 'delete', path }]);
-  }
-
-  async addDoc(collectionPath: string, data: DocumentData): Promise<string> {
-    collectionSegments(collectionPath);
-    const id = newId();
-    await this.commit([{ kind: 'set', path: documentPath(collectionPath, id), data, merge: false }]);
-    return id;
-  }
-
   getCollection(collectionPath: string, options?: ReadOptions): Promise<QueryDocument[]> {
     return this.read(options, () => this.documentsOf(collectionPath));
   }
@@ -103,28 +76,6 @@ export class MemoryCloudDatabase implements CloudDatabase {
       checkQueryOptions(options);
       return orderDocuments(this.documentsOf(collectionPath), options);
     });
-  }
-
-  batch(): WriteBatch {
-    return new CollectingBatch((writes) => this.commit(writes));
-  }
-
-  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return runOptimisticTransaction(
-      {
-        read: (path) =>
-          this.read(undefined, () => {
-            documentSegments(path);
-            return { data: this.copyOf(path), version: this.docs.get(path)?.version ?? 0 };
-          }),
-        commit: (writes, reads) => this.commit(writes, reads),
-      },
-      fn,
-    );
-  }
-
-  serverTimestamp(): FieldSentinel {
-    return SERVER_TIMESTAMP;
   }
 
   onSnapshot(
@@ -153,6 +104,13 @@ export class MemoryCloudDatabase implements CloudDatabase {
       active = false;
       this.listeners.get(path)?.delete(listener);
     };
+  }
+
+  protected readVersion(path: string): Promise<{ data: DocumentData | null; version: number }> {
+    return this.read(undefined, () => {
+      documentSegments(path);
+      return { data: this.copyOf(path), version: this.docs.get(path)?.version ?? 0 };
+    });
   }
 
   private copyOf(path: string): DocumentData | null {
@@ -193,7 +151,7 @@ export class MemoryCloudDatabase implements CloudDatabase {
     });
   }
 
-  private async commit(writes: CloudWrite[], reads: ReadVersion[] = []): Promise<void> {
+  protected async commit(writes: CloudWrite[], reads: ReadVersion[] = []): Promise<void> {
     await Promise.resolve();
     if (this.offline) throw new CloudError('unavailable', '서버에 연결할 수 없습니다');
     for (const { path, version } of reads)
