@@ -251,8 +251,6 @@ test('a modifier group attached to a category is offered in the dialog of its it
   await expect(dialog).toContainText('텀블러');
   await dialog.getByRole('button', { name: '닫기' }).click();
   await expect(dialog).toHaveCount(0);
-  // The order screen takes a tap within the double-click time after the dialog for a double tap.
-  await page.waitForTimeout(600);
 
   // A discount larger than the price is allowed, but such an order cannot be paid.
   await menuCard(page, '물').click();
