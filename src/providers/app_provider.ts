@@ -51,6 +51,15 @@ const LOAD_NAMES: Record<LedgerCollection | 'store', string> = {
 
 export const LEDGER_LOAD_ERROR = '장부 일부를 불러오지 못했습니다. 네트워크를 확인하고 다시 시도해주세요.';
 
+/** One ledger list with its input check and its documents in the cloud. */
+interface Ledger<T extends { readonly id: string }> {
+  readonly list: LedgerRecordList<T>;
+  readonly name: LedgerCollection;
+  readonly validate: (record: T) => void;
+  readonly save: (uid: string, record: T, db: CloudDatabase) => Promise<void>;
+  readonly delete: (uid: string, id: string, db: CloudDatabase) => Promise<void>;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -73,6 +82,41 @@ export class AppProvider extends ChangeNotifier {
   private readonly inventoryList = new LedgerRecordList<InventoryItem>(false);
   private readonly employeeList = new LedgerRecordList<Employee>(false);
   private readonly recipeList = new LedgerRecordList<Recipe>(false);
+  private readonly saleLedger: Ledger<Sale> = {
+    list: this.saleList,
+    name: 'sales',
+    validate: validateSale,
+    save: FirebaseService.addSale,
+    delete: FirebaseService.deleteSale,
+  };
+  private readonly expenseLedger: Ledger<Expense> = {
+    list: this.expenseList,
+    name: 'expenses',
+    validate: validateExpense,
+    save: FirebaseService.addExpense,
+    delete: FirebaseService.deleteExpense,
+  };
+  private readonly inventoryLedger: Ledger<InventoryItem> = {
+    list: this.inventoryList,
+    name: 'inventory',
+    validate: validateInventoryItem,
+    save: FirebaseService.saveInventoryItem,
+    delete: FirebaseService.deleteInventoryItem,
+  };
+  private readonly employeeLedger: Ledger<Employee> = {
+    list: this.employeeList,
+    name: 'employees',
+    validate: validateEmployee,
+    save: FirebaseService.saveEmployee,
+    delete: FirebaseService.deleteEmployee,
+  };
+  private readonly recipeLedger: Ledger<Recipe> = {
+    list: this.recipeList,
+    name: 'recipes',
+    validate: validateRecipe,
+    save: FirebaseService.saveRecipe,
+    delete: FirebaseService.deleteRecipe,
+  };
   private readonly writes = new LedgerWrites(() => this.notify());
   /** Grows with every load and reset, so a late answer never lands on newer state. */
   private generation = 0;
@@ -188,145 +232,53 @@ export class AppProvider extends ChangeNotifier {
     this.notify();
   }
 
-  async addSale(sale: Sale): Promise<void> {
-    validateSale(sale);
-    await this.change(
-      this.saleList,
-      'sales',
-      sale.id,
-      'save',
-      () => this.saleList.add(sale),
-      (uid) => FirebaseService.addSale(uid, sale, this.cloud),
-    );
+  addSale(sale: Sale): Promise<void> {
+    return this.add(this.saleLedger, sale);
   }
 
   /** Also writes the document when no sale in memory has that id. */
-  async updateSale(sale: Sale): Promise<void> {
-    validateSale(sale);
-    await this.change(
-      this.saleList,
-      'sales',
-      sale.id,
-      'save',
-      () => this.saleList.replace(sale),
-      (uid) => FirebaseService.addSale(uid, sale, this.cloud),
-    );
+  updateSale(sale: Sale): Promise<void> {
+    return this.update(this.saleLedger, sale);
   }
 
-  async deleteSale(id: string): Promise<void> {
-    await this.change(
-      this.saleList,
-      'sales',
-      id,
-      'delete',
-      () => this.saleList.removeAll(id),
-      (uid) => FirebaseService.deleteSale(uid, id, this.cloud),
-    );
+  deleteSale(id: string): Promise<void> {
+    return this.remove(this.saleLedger, id);
   }
 
-  async addExpense(expense: Expense): Promise<void> {
-    validateExpense(expense);
-    await this.change(
-      this.expenseList,
-      'expenses',
-      expense.id,
-      'save',
-      () => this.expenseList.add(expense),
-      (uid) => FirebaseService.addExpense(uid, expense, this.cloud),
-    );
+  addExpense(expense: Expense): Promise<void> {
+    return this.add(this.expenseLedger, expense);
   }
 
-  async updateExpense(expense: Expense): Promise<void> {
-    validateExpense(expense);
-    await this.change(
-      this.expenseList,
-      'expenses',
-      expense.id,
-      'save',
-      () => this.expenseList.replace(expense),
-      (uid) => FirebaseService.addExpense(uid, expense, this.cloud),
-    );
+  updateExpense(expense: Expense): Promise<void> {
+    return this.update(this.expenseLedger, expense);
   }
 
-  async deleteExpense(id: string): Promise<void> {
-    await this.change(
-      this.expenseList,
-      'expenses',
-      id,
-      'delete',
-      () => this.expenseList.removeAll(id),
-      (uid) => FirebaseService.deleteExpense(uid, id, this.cloud),
-    );
+  deleteExpense(id: string): Promise<void> {
+    return this.remove(this.expenseLedger, id);
   }
 
-  async addInventoryItem(item: InventoryItem): Promise<void> {
-    validateInventoryItem(item);
-    await this.change(
-      this.inventoryList,
-      'inventory',
-      item.id,
-      'save',
-      () => this.inventoryList.add(item),
-      (uid) => FirebaseService.saveInventoryItem(uid, item, this.cloud),
-    );
+  addInventoryItem(item: InventoryItem): Promise<void> {
+    return this.add(this.inventoryLedger, item);
   }
 
-  async updateInventoryItem(item: InventoryItem): Promise<void> {
-    validateInventoryItem(item);
-    await this.change(
-      this.inventoryList,
-      'inventory',
-      item.id,
-      'save',
-      () => this.inventoryList.replace(item),
-      (uid) => FirebaseService.saveInventoryItem(uid, item, this.cloud),
-    );
+  updateInventoryItem(item: InventoryItem): Promise<void> {
+    return this.update(this.inventoryLedger, item);
   }
 
-  async deleteInventoryItem(id: string): Promise<void> {
-    await this.change(
-      this.inventoryList,
-      'inventory',
-      id,
-      'delete',
-      () => this.inventoryList.removeAll(id),
-      (uid) => FirebaseService.deleteInventoryItem(uid, id, this.cloud),
-    );
+  deleteInventoryItem(id: string): Promise<void> {
+    return this.remove(this.inventoryLedger, id);
   }
 
-  async addEmployee(employee: Employee): Promise<void> {
-    validateEmployee(employee);
-    await this.change(
-      this.employeeList,
-      'employees',
-      employee.id,
-      'save',
-      () => this.employeeList.add(employee),
-      (uid) => FirebaseService.saveEmployee(uid, employee, this.cloud),
-    );
+  addEmployee(employee: Employee): Promise<void> {
+    return this.add(this.employeeLedger, employee);
   }
 
-  async updateEmployee(employee: Employee): Promise<void> {
-    validateEmployee(employee);
-    await this.change(
-      this.employeeList,
-      'employees',
-      employee.id,
-      'save',
-      () => this.employeeList.replace(employee),
-      (uid) => FirebaseService.saveEmployee(uid, employee, this.cloud),
-    );
+  updateEmployee(employee: Employee): Promise<void> {
+    return this.update(this.employeeLedger, employee);
   }
 
-  async deleteEmployee(id: string): Promise<void> {
-    await this.change(
-      this.employeeList,
-      'employees',
-      id,
-      'delete',
-      () => this.employeeList.removeAll(id),
-      (uid) => FirebaseService.deleteEmployee(uid, id, this.cloud),
-    );
+  deleteEmployee(id: string): Promise<void> {
+    return this.remove(this.employeeLedger, id);
   }
 
   /**
@@ -338,49 +290,19 @@ export class AppProvider extends ChangeNotifier {
     const employee = this.employeeList.find(employeeId);
     if (!employee) throw new LedgerValidationError('employeeId', '직원 정보를 찾을 수 없습니다.');
     const updated = employee.withWorkRecord(record);
-    await this.change(
-      this.employeeList,
-      'employees',
-      employeeId,
-      'save',
-      () => this.employeeList.replace(updated),
-      (uid) => FirebaseService.saveEmployee(uid, updated, this.cloud),
-    );
+    await this.save(this.employeeLedger, updated, () => this.employeeList.replace(updated));
   }
 
-  async addRecipe(recipe: Recipe): Promise<void> {
-    validateRecipe(recipe);
-    await this.change(
-      this.recipeList,
-      'recipes',
-      recipe.id,
-      'save',
-      () => this.recipeList.add(recipe),
-      (uid) => FirebaseService.saveRecipe(uid, recipe, this.cloud),
-    );
+  addRecipe(recipe: Recipe): Promise<void> {
+    return this.add(this.recipeLedger, recipe);
   }
 
-  async updateRecipe(recipe: Recipe): Promise<void> {
-    validateRecipe(recipe);
-    await this.change(
-      this.recipeList,
-      'recipes',
-      recipe.id,
-      'save',
-      () => this.recipeList.replace(recipe),
-      (uid) => FirebaseService.saveRecipe(uid, recipe, this.cloud),
-    );
+  updateRecipe(recipe: Recipe): Promise<void> {
+    return this.update(this.recipeLedger, recipe);
   }
 
-  async deleteRecipe(id: string): Promise<void> {
-    await this.change(
-      this.recipeList,
-      'recipes',
-      id,
-      'delete',
-      () => this.recipeList.removeAll(id),
-      (uid) => FirebaseService.deleteRecipe(uid, id, this.cloud),
-    );
+  deleteRecipe(id: string): Promise<void> {
+    return this.remove(this.recipeLedger, id);
   }
 
   salesByMonth(year: number, month: number): readonly Sale[] {
@@ -520,10 +442,38 @@ export class AppProvider extends ChangeNotifier {
     }
   }
 
+  private async add<T extends { readonly id: string }>(ledger: Ledger<T>, record: T): Promise<void> {
+    ledger.validate(record);
+    await this.save(ledger, record, () => ledger.list.add(record));
+  }
+
+  private async update<T extends { readonly id: string }>(ledger: Ledger<T>, record: T): Promise<void> {
+    ledger.validate(record);
+    await this.save(ledger, record, () => ledger.list.replace(record));
+  }
+
+  private remove<T extends { readonly id: string }>(ledger: Ledger<T>, id: string): Promise<void> {
+    return this.change(
+      ledger,
+      id,
+      'delete',
+      () => ledger.list.removeAll(id),
+      (uid) => ledger.delete(uid, id, this.cloud),
+    );
+  }
+
+  /** Writes the whole record after `mutate` has put it into memory. */
+  private save<T extends { readonly id: string }>(
+    ledger: Ledger<T>,
+    record: T,
+    mutate: () => void,
+  ): Promise<void> {
+    return this.change(ledger, record.id, 'save', mutate, (uid) => ledger.save(uid, record, this.cloud));
+  }
+
   /** Checks the path, changes memory, notifies, then waits for the cloud when an owner is known. */
   private async change<T extends { readonly id: string }>(
-    list: LedgerRecordList<T>,
-    name: LedgerCollection,
+    { list, name }: Ledger<T>,
     id: string,
     action: LedgerWriteAction,
     mutate: () => void,
