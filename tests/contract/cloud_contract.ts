@@ -519,21 +519,22 @@ function authContract(getBackend: () => ContractBackend, account: () => Contract
   });
 }
 
+/** An account's own documents, by the account's uid. */
+export const OWNED_DOCUMENTS: [string, (uid: string) => string][] = [
+  ['the store document', (uid) => `pos_stores/${uid}`],
+  ['a store sub-collection', (uid) => `pos_stores/${uid}/menus/m1`],
+  ['the user document', (uid) => `users/${uid}`],
+  ['a ledger record', (uid) => `users/${uid}/sales/s1`],
+  ['the pending credit', (uid) => `pending_credits/${uid}`],
+];
+
 /** Who may read and write what: the same on every backend. */
 function accessContract(
   getBackend: () => ContractBackend,
   accounts: () => { a: ContractAccount; b: ContractAccount },
   options: CloudContractOptions,
 ): void {
-  const owned: [string, (uid: string) => string][] = [
-    ['the store document', (uid) => `pos_stores/${uid}`],
-    ['a store sub-collection', (uid) => `pos_stores/${uid}/menus/m1`],
-    ['the user document', (uid) => `users/${uid}`],
-    ['a ledger record', (uid) => `users/${uid}/sales/s1`],
-    ['the pending credit', (uid) => `pending_credits/${uid}`],
-  ];
-
-  it.each(owned)('keeps %s to its own account', async (_name, pathOf) => {
+  it.each(OWNED_DOCUMENTS)('keeps %s to its own account', async (_name, pathOf) => {
     const { a, b } = accounts();
     const path = pathOf(a.uid);
     await a.db.setDoc(path, { n: 1 });

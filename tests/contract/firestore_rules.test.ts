@@ -12,6 +12,7 @@ import {
   reportEmulatorSkip,
   startFirebaseEmulators,
 } from '../support/firebase_emulators';
+import { OWNED_DOCUMENTS } from './cloud_contract';
 
 const skipReason = reportEmulatorSkip();
 // Refusals are what these cases are about; the SDK would warn about each one.
@@ -26,11 +27,7 @@ const denied = (run: () => Promise<unknown>) =>
 
 /** An account's own documents, as the contract suite lists them, and one deep below the store. */
 const OWNED: [string, (uid: string) => string][] = [
-  ['the store document', (uid) => `pos_stores/${uid}`],
-  ['a store sub-collection', (uid) => `pos_stores/${uid}/menus/m1`],
-  ['the user document', (uid) => `users/${uid}`],
-  ['a ledger record', (uid) => `users/${uid}/sales/s1`],
-  ['the pending credit', (uid) => `pending_credits/${uid}`],
+  ...OWNED_DOCUMENTS,
   ['a record deep below the store', (uid) => `pos_stores/${uid}/orders/o1/items/i1`],
 ];
 
