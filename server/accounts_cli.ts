@@ -4,11 +4,10 @@
  *   node --import tsx server/accounts_cli.ts disable owner@example.com
  *   node --import tsx server/accounts_cli.ts enable owner@example.com
  */
-import { pathToFileURL } from 'node:url';
 import { realClock } from '../src/platform/browser/real_clock';
 import { CloudAccounts } from './cloud/cloud_accounts';
 import { openCloudDatabaseFile } from './cloud/cloud_database_file';
-import { loadConfig } from './config';
+import { runAsScript } from './operator_command';
 
 export function runAccountsCommand(args: string[], dataDir: string, out: (line: string) => void): void {
   const [command, email, ...rest] = args;
@@ -24,11 +23,4 @@ export function runAccountsCommand(args: string[], dataDir: string, out: (line: 
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  try {
-    runAccountsCommand(process.argv.slice(2), loadConfig().dataDir, (line) => console.info(line));
-  } catch (e) {
-    console.error((e as Error).message);
-    process.exitCode = 1;
-  }
-}
+runAsScript(import.meta.url, runAccountsCommand);

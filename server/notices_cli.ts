@@ -5,7 +5,6 @@
  *   node --import tsx server/notices_cli.ts add --title "제목" [--body "내용"] [--target 카페] [--id ID]
  *   node --import tsx server/notices_cli.ts remove ID
  */
-import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { newId } from '../src/lib/uuid';
 import { realClock } from '../src/platform/browser/real_clock';
@@ -13,7 +12,7 @@ import { documentPath } from '../src/platform/cloud_paths';
 import { SERVER_TIMESTAMP } from '../src/platform/cloud_values';
 import { openCloudDatabaseFile } from './cloud/cloud_database_file';
 import { CloudDocuments } from './cloud/cloud_documents';
-import { loadConfig } from './config';
+import { runAsScript } from './operator_command';
 
 const USAGE = `사용법:
   notices_cli list
@@ -59,11 +58,4 @@ export function runNoticesCommand(args: string[], dataDir: string, out: (line: s
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  try {
-    runNoticesCommand(process.argv.slice(2), loadConfig().dataDir, (line) => console.info(line));
-  } catch (e) {
-    console.error((e as Error).message);
-    process.exitCode = 1;
-  }
-}
+runAsScript(import.meta.url, runNoticesCommand);
