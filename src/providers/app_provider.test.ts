@@ -148,7 +148,7 @@ describe('loading the ledger', () => {
   it.each([
     ['the cloud is unreachable', (s: Setup) => s.memory.setOffline(true)],
     ['a read never answers', (s: Setup) => void s.cloud.hold(reads('/inventory'))],
-    ['the session never becomes ready', (s: Setup) => s.auth.neverReady()],
+    ['the session never becomes ready', (s: Setup) => (s.auth.readyAnswer = new Promise(() => {}))],
   ])('does not hold up start-up when %s', async (_, breakIt) => {
     const s = setup();
     await seed(s.memory, 'users/owner1/sales/s1', sale('s1', '2024-05-01T10:00:00').toJson());

@@ -1,61 +1,13 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import type { CloudAuth, CloudUser } from '../platform/cloud_auth';
 import { CloudError, type CloudErrorCode } from '../platform/cloud_error';
 import { FakeClock } from '../platform/memory/fake_clock';
 import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
 import { MemorySecureStorage } from '../platform/memory/memory_secure_storage';
 import type { SecureStorage } from '../platform/secure_storage';
+import { TestAuth } from '../../tests/support/test_auth';
 import { POSAuthProvider, pinLockMs, storeFieldsFromLedger } from './pos_auth_provider';
-
-/** Accounts held in memory; the real backends are exercised by the cloud contract suite. */
-class FakeAuth implements CloudAuth {
-  private readonly accounts = new Map<string, { uid: string; password: string }>();
-  current: CloudUser | null = null;
-  gate: Promise<void> = Promise.resolve();
-
-  constructor(accounts: Record<string, string> = {}) {
-    for (const [email, password] of Object.entries(accounts)) this.add(email, password);
-  }
-
-  add(email: string, password: string): string {
-    const uid = `uid-${this.accounts.size + 1}`;
-    this.accounts.set(email, { uid, password });
-    return uid;
-  }
-
-  ready(): Promise<void> {
-    return this.gate;
-  }
-
-  currentUser(): CloudUser | null {
-    return this.current;
-  }
-
-  async createUser(email: string, password: string): Promise<CloudUser> {
-    if (this.accounts.has(email)) throw new CloudError('email-already-in-use', 'taken');
-    const uid = this.add(email, password);
-    return (this.current = { uid, email });
-  }
-
-  async signIn(email: string, password: string): Promise<CloudUser> {
-    const account = this.accounts.get(email);
-    if (!account) throw new CloudError('user-not-found', 'no such account');
-    if (account.password !== password) throw new CloudError('wrong-password', 'wrong');
-    return (this.current = { uid: account.uid, email });
-  }
-
-  async reauthenticate(password: string): Promise<void> {
-    const account = [...this.accounts].find(([, a]) => a.uid === this.current?.uid)?.[1];
-    if (!account) throw new CloudError('unauthenticated', 'signed out');
-    if (account.password !== password) throw new CloudError('wrong-password', 'wrong');
-  }
-
-  async signOut(): Promise<void> {
-    this.current = null;
-  }
-}
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -71,7 +23,7 @@ function setup({
   const clock = new FakeClock('2024-05-01T10:00:00');
   const preferences = new MemoryKeyValueStore(prefs);
   const cloud = new MemoryCloudDatabase({ clock });
-  const auth = new FakeAuth(accounts);
+  const auth = new TestAuth(accounts);
   const make = () => new POSAuthProvider({ preferences, secureStorage: secure, cloud, auth, clock });
   return { clock, preferences, cloud, auth, secure, provider: make(), make };
 }
@@ -140,9 +92,9 @@ describe('init', () => {
   it('waits for the restored session before reading the user', async () => {
     const { provider, auth } = setup();
     let open!: () => void;
-    auth.gate = new Promise((resolve) => (open = resolve));
+    auth.readyAnswer = new Promise((resolve) => (open = resolve));
     const done = provider.init();
-    auth.current = { uid: 'uid-1', email: 'owner@shop.kr' };
+    auth.user = { uid: 'uid-1', email: 'owner@shop.kr' };
     open();
     await done;
     expect(provider.uid).toBe('uid-1');
@@ -151,7 +103,7 @@ describe('init', () => {
 
   it('falls back to nobody signed in when the restore fails', async () => {
     const { provider, auth } = setup();
-    auth.gate = Promise.reject(new Error('broken'));
+    auth.readyAnswer = Promise.reject(new Error('broken'));
     await provider.init();
     expect(provider.user).toBeNull();
     expect(provider.hasStore).toBe(false);
@@ -278,14 +230,14 @@ describe('owner PIN', () => {
     await provider.logout();
     const other = make();
     await other.signIn('b@shop.kr', 'secret2');
-    expect(auth.current?.uid).toBe('uid-2');
+    expect(auth.user?.uid).toBe('uid-2');
     expect(other.hasPin).toBe(false);
     expect(await other.verifyPIN('1234')).toBe(false);
   });
 
   it('a restored session must confirm the password before setting a PIN', async () => {
     const { provider, auth } = setup();
-    auth.current = { uid: 'uid-1', email: 'owner@shop.kr' };
+    auth.user = { uid: 'uid-1', email: 'owner@shop.kr' };
     await provider.init();
     await expect(provider.setupPIN('1234')).rejects.toThrow('비밀번호 확인이 필요합니다');
     expect(await provider.confirmPassword('wrong!')).toBe('비밀번호가 틀렸습니다');
@@ -381,7 +333,7 @@ describe('logout', () => {
     await provider.confirmPassword('secret1');
     await provider.setupPIN('1234');
     await provider.logout();
-    expect(auth.current).toBeNull();
+    expect(auth.user).toBeNull();
     expect([provider.user, provider.hasStore, provider.hasPin, provider.ownerMode]).toEqual([
       null,
       false,
