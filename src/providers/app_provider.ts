@@ -1,5 +1,6 @@
 import { isSameLocalDay } from '../lib/date_time';
 import { ChangeNotifier } from '../lib/change_notifier';
+import { errorMessage } from '../lib/error_message';
 import { multiplyWon } from '../lib/rounding';
 import type { Employee } from '../models/employee';
 import type { Expense } from '../models/expense';
@@ -58,10 +59,6 @@ interface Ledger<T extends { readonly id: string }> {
   readonly validate: (record: T) => void;
   readonly save: (uid: string, record: T, db: CloudDatabase) => Promise<void>;
   readonly delete: (uid: string, id: string, db: CloudDatabase) => Promise<void>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -173,7 +170,7 @@ export class AppProvider extends ChangeNotifier {
       await this.withinLimit(this.auth.ready());
     } catch (error) {
       // Go on with whatever session the client already knows.
-      console.warn(`${LEDGER_LOG_TAG} 로그인 상태를 확인하지 못했습니다: ${describe(error)}`);
+      console.warn(`${LEDGER_LOG_TAG} 로그인 상태를 확인하지 못했습니다: ${errorMessage(error)}`);
     }
     const user = this.auth.currentUser();
     if (generation !== this.generation) return;
@@ -407,7 +404,7 @@ export class AppProvider extends ChangeNotifier {
       assign(await this.withinLimit(read()));
       return true;
     } catch (error) {
-      console.warn(`${LEDGER_LOG_TAG} ${LOAD_NAMES[what]}을(를) 불러오지 못했습니다: ${describe(error)}`);
+      console.warn(`${LEDGER_LOG_TAG} ${LOAD_NAMES[what]}을(를) 불러오지 못했습니다: ${errorMessage(error)}`);
       return false;
     }
   }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../lib/error_message';
 import { Employee } from '../models/employee';
 import { Expense } from '../models/expense';
 import { InventoryItem } from '../models/inventory_item';
@@ -16,10 +17,6 @@ export const LEDGER_LOG_TAG = '[장부]';
 const USERS = 'users';
 const NEWEST_FIRST: QueryOptions = { orderBy: 'date', direction: 'desc' };
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Reads every document of a collection as records. A document that cannot be read is logged and
  * left out, so one bad entry never hides the rest of the owner's books.
@@ -30,7 +27,7 @@ function readRecords<T>(docs: readonly QueryDocument[], read: (map: unknown) => 
     try {
       records.push(read(doc.data));
     } catch (error) {
-      console.warn(`${LEDGER_LOG_TAG} 읽을 수 없는 문서를 건너뜁니다: ${doc.path} (${describe(error)})`);
+      console.warn(`${LEDGER_LOG_TAG} 읽을 수 없는 문서를 건너뜁니다: ${doc.path} (${errorMessage(error)})`);
     }
   }
   return records;
@@ -60,7 +57,9 @@ export class FirebaseService {
     try {
       return Store.fromJson(map);
     } catch (error) {
-      console.warn(`${LEDGER_LOG_TAG} 매장 정보를 읽을 수 없습니다: ${snapshot.path} (${describe(error)})`);
+      console.warn(
+        `${LEDGER_LOG_TAG} 매장 정보를 읽을 수 없습니다: ${snapshot.path} (${errorMessage(error)})`,
+      );
       return null;
     }
   }

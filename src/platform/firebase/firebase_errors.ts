@@ -1,3 +1,4 @@
+import { errorMessage } from '../../lib/error_message';
 import { CloudError, type CloudErrorCode } from '../cloud_error';
 
 const CLOUD_CODES: Record<CloudErrorCode, true> = {
@@ -57,7 +58,7 @@ function codeOf(error: unknown): string | null {
  */
 export function toCloudError(error: unknown, action?: AuthAction): CloudError {
   if (error instanceof CloudError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   const raw = codeOf(error)?.replace(/^auth\//, '') ?? null;
   if (raw === null) return new CloudError('unknown', message);
   if (raw === 'missing-password')
