@@ -21,13 +21,13 @@ export function isMap(value: unknown): value is DocumentData {
   return proto === Object.prototype || proto === null;
 }
 
+/** Firestore's limit on the nesting of maps and lists. */
+export const MAX_DEPTH = 20;
+
 /**
  * Checks that a value can be stored: null, boolean, finite number, text, date, array, map and
  * (where allowed) the server-timestamp sentinel. Undefined is refused as Firestore refuses it.
  */
-/** Firestore's limit on the nesting of maps and lists. */
-export const MAX_DEPTH = 20;
-
 export function checkValue(value: unknown, where: string, allowSentinel = true, depth = 0): void {
   if (depth > MAX_DEPTH)
     throw new CloudError('invalid-argument', `${where}: ${MAX_DEPTH}단계보다 깊게 중첩할 수 없습니다`);
