@@ -1,3 +1,5 @@
+import type { Clock } from './clock';
+
 /** Error codes shared by both cloud backends; the names are Firebase's, without the "auth/" prefix. */
 export type CloudErrorCode =
   | 'email-already-in-use'
@@ -32,4 +34,18 @@ export class CloudError extends Error {
 
 export function isCloudError(e: unknown, code?: CloudErrorCode): e is CloudError {
   return e instanceof CloudError && (code === undefined || e.code === code);
+}
+
+/** The work's answer, or "deadline-exceeded" with `message` once `timeoutMs` have passed. */
+export function withDeadline<T>(
+  work: Promise<T>,
+  timeoutMs: number,
+  clock: Clock,
+  message: string,
+): Promise<T> {
+  let timer: unknown = null;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => reject(new CloudError('deadline-exceeded', message)), timeoutMs);
+  });
+  return Promise.race([work, deadline]).finally(() => clock.clearTimeout(timer));
 }

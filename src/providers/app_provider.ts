@@ -24,7 +24,7 @@ import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { CloudAuth } from '../platform/cloud_auth';
 import type { CloudDatabase } from '../platform/cloud_database';
-import { CloudError } from '../platform/cloud_error';
+import { CloudError, withDeadline } from '../platform/cloud_error';
 import { FirebaseService, LEDGER_LOG_TAG, type LedgerCollection } from '../services/firebase_service';
 import { LedgerRecordList } from './ledger_record_list';
 import type { LedgerWriteAction } from './ledger_write_error';
@@ -411,22 +411,7 @@ export class AppProvider extends ChangeNotifier {
 
   /** A time limit of our own as well, for a backend that would never answer. */
   private withinLimit<T>(work: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.clock.setTimeout(
-        () => reject(new CloudError('deadline-exceeded', '장부 응답 시간이 지났습니다')),
-        LEDGER_LOAD_TIMEOUT_MS,
-      );
-      work.then(
-        (value) => {
-          this.clock.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.clock.clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
+    return withDeadline(work, LEDGER_LOAD_TIMEOUT_MS, this.clock, '장부 응답 시간이 지났습니다');
   }
 
   /** A path for the cloud; an id that cannot name a document is the caller's bad input. */

@@ -31,8 +31,9 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from '../cloud_database';
+import { realClock } from '../browser/real_clock';
 import { CollectingBatch, WriteCollector, collectingTransaction } from '../cloud_batch';
-import { CloudError } from '../cloud_error';
+import { CloudError, withDeadline } from '../cloud_error';
 import { type CloudWrite, checkWrites } from '../cloud_merge';
 import { collectionSegments, documentSegments } from '../cloud_paths';
 import { checkQueryOptions } from '../cloud_query';
@@ -79,19 +80,6 @@ function refuseUpdatesOfMissing(writes: readonly CloudWrite[], found: Map<string
   }
 }
 
-/** Rejects with "deadline-exceeded" when the work takes longer than the caller allows. */
-function withDeadline<T>(work: Promise<T>, timeoutMs: number | undefined): Promise<T> {
-  if (timeoutMs === undefined) return work;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new CloudError('deadline-exceeded', `${timeoutMs}ms 안에 응답이 없습니다`)),
-      timeoutMs,
-    );
-  });
-  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
-}
-
 /** The document database on Cloud Firestore through the official SDK. */
 export class FirebaseCloudDatabase implements CloudDatabase {
   constructor(private readonly firestore: Firestore) {}
@@ -106,9 +94,13 @@ export class FirebaseCloudDatabase implements CloudDatabase {
     return path;
   }
 
+  /** Runs the work with Firestore's failures as CloudErrors, within the caller's time limit. */
   private async call<T>(work: () => Promise<T>, timeoutMs?: number): Promise<T> {
     try {
-      return await withDeadline(work(), timeoutMs);
+      const running = work();
+      return await (timeoutMs === undefined
+        ? running
+        : withDeadline(running, timeoutMs, realClock, `${timeoutMs}ms 안에 응답이 없습니다`));
     } catch (error) {
       throw toCloudError(error);
     }
