@@ -60,6 +60,11 @@ export function numberOr(map: JsonMap, key: string, fallback: number): number {
   return value;
 }
 
+/** A number with any fraction cut off; the fallback when absent. */
+export function truncatedOr(map: JsonMap, key: string, fallback: number): number {
+  return Math.trunc(numberOr(map, key, fallback));
+}
+
 export function boolOr(map: JsonMap, key: string, fallback: boolean): boolean {
   const value = map[key];
   if (absent(value)) return fallback;

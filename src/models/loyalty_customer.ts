@@ -1,5 +1,5 @@
 import { parseIso } from '../lib/date_time';
-import { type JsonMap, asMap, numberOr, stringOr } from './json_fields';
+import { type JsonMap, asMap, stringOr, truncatedOr } from './json_fields';
 
 const MIN_PHONE_DIGITS = 10;
 
@@ -7,10 +7,6 @@ const MIN_PHONE_DIGITS = 10;
 export function loyaltyPhone(input: string): string | null {
   const digits = input.replace(/\D/g, '');
   return digits.length >= MIN_PHONE_DIGITS ? digits : null;
-}
-
-function truncatedOr(map: JsonMap, key: string, fallback: number): number {
-  return Math.trunc(numberOr(map, key, fallback));
 }
 
 /** A stored moment: a database timestamp, or text another writer left. */

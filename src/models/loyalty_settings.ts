@@ -1,4 +1,4 @@
-import { type JsonMap, asMap, numberOr, stringOr } from './json_fields';
+import { type JsonMap, asMap, stringOr, truncatedOr } from './json_fields';
 
 export const LoyaltyMode = {
   none: 'none',
@@ -6,10 +6,6 @@ export const LoyaltyMode = {
   point: 'point',
 } as const;
 export type LoyaltyMode = (typeof LoyaltyMode)[keyof typeof LoyaltyMode];
-
-function truncatedOr(map: JsonMap, key: string, fallback: number): number {
-  return Math.trunc(numberOr(map, key, fallback));
-}
 
 /** The store's loyalty programme, kept as keys of the store document. */
 export class LoyaltySettings {
