@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeEngine, settle } from '../../tests/support/pos_engine_kit';
-import { TestAuth } from '../../tests/support/ledger_test_cloud';
+import { TestAuth } from '../../tests/support/test_auth';
 import { MemorySecureStorage } from '../platform/memory/memory_secure_storage';
 import { AppProvider } from '../providers/app_provider';
 import { POSAuthProvider } from '../providers/pos_auth_provider';
