@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import {
   MenuCategory,
@@ -39,7 +39,7 @@ async function registerOwner(request: APIRequestContext): Promise<Owner> {
   const email = `owner-${randomUUID()}@example.com`;
   const password = 'pass-word-123';
   const response = await request.post('/api/auth/register', { data: { email, password } });
-  expect(response.ok(), await response.text()).toBe(true);
+  if (!response.ok()) throw new Error(`가입 실패: ${await response.text()}`);
   const { token, user } = (await response.json()) as { token: string; user: { uid: string } };
   return { email, password, pin: '1234', uid: user.uid, token };
 }
@@ -62,7 +62,7 @@ export async function seedCatalogue(
       headers: { authorization: `Bearer ${owner.token}` },
       data: { writes: writes.slice(start, start + BATCH) },
     });
-    expect(response.ok(), await response.text()).toBe(true);
+    if (!response.ok()) throw new Error(`저장 실패: ${await response.text()}`);
   }
 }
 
@@ -74,6 +74,7 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
 /**
  * A new account, signed in through the login screen, with its store set up and its PIN set,
  * ending on the main order screen in owner mode. A seed is pulled from the cloud at sign-in.
+ * Plain waits rather than assertions, so scripts outside the test runner (bench/) use it too.
  */
 export async function signInAsNewOwner(page: Page, seed?: CatalogueSeed): Promise<Owner> {
   const owner = await registerOwner(page.request);
@@ -87,11 +88,11 @@ export async function signInAsNewOwner(page: Page, seed?: CatalogueSeed): Promis
   await page.getByLabel('매장명 *').fill('노루미 테스트점', { timeout: 15_000 });
   await page.getByRole('button', { name: '다음 → PIN 설정' }).click();
 
-  await expect(page.getByText('점주 전용 4자리 PIN을 설정하세요')).toBeVisible({ timeout: 15_000 });
+  await page.getByText('점주 전용 4자리 PIN을 설정하세요').waitFor({ timeout: 15_000 });
   await enterPin(page, owner.pin);
-  await expect(page.getByText('한 번 더 입력해주세요')).toBeVisible();
+  await page.getByText('한 번 더 입력해주세요').waitFor();
   await enterPin(page, owner.pin);
-  await expect(page.locator('[data-screen="POSMainScreen"]')).toBeVisible({ timeout: 15_000 });
+  await page.locator('[data-screen="POSMainScreen"]').waitFor({ timeout: 15_000 });
   return owner;
 }
 
