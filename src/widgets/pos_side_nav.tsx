@@ -103,36 +103,34 @@ export const POSSideNav = memo(function POSSideNav({ current }: { current: strin
   ).split('|');
   const context: RailOpenContext = { navigator, holders, current };
 
-  const sections = (['pos', 'customer', 'manage'] as const).map((section) => ({
-    section,
-    entries: entries.filter((entry) => entry.section === section),
-  }));
+  // "관리" stays as the place where the owner entries appear once unlocked.
+  const sections = (['pos', 'customer', 'manage'] as const)
+    .map((section) => ({ section, entries: entries.filter((entry) => entry.section === section) }))
+    .filter(({ section, entries: shown }) => shown.length > 0 || section === 'manage');
 
   return (
     <nav className={`side-nav${coffeeMode ? ' side-nav-coffee' : ''}`} aria-label="주 메뉴">
       <div className="side-nav-logo" aria-hidden="true">
         {coffeeMode ? <CupIcon size={26} color="#fff" /> : <PointOfSaleIcon size={26} color="#fff" />}
       </div>
-      {sections.map(({ section, entries: sectionEntries }) =>
-        // "관리" stays as the place where the owner entries appear once unlocked.
-        sectionEntries.length > 0 || section === 'manage' ? (
-          <div key={section} className="side-nav-section">
-            {section !== 'pos' && <div className="side-nav-divider" />}
-            <div className="side-nav-caption">{SECTION_CAPTIONS[section]}</div>
-            {sectionEntries.map((entry) => (
-              <RailItem
-                key={entry.key}
-                entry={entry}
-                selected={entry.key === current}
-                count={
-                  entry.count ? Number(liveCounts[RAIL_ENTRIES.indexOf(entry)]) : loadedCounts.get(entry.key)
-                }
-                onTap={() => entry.open(context)}
-              />
-            ))}
-          </div>
-        ) : null,
-      )}
+      {sections.map(({ section, entries: sectionEntries }, position) => (
+        <div key={section} className="side-nav-section">
+          {/* One divider, below the POS entries. */}
+          {position === 1 && <div className="side-nav-divider" />}
+          <div className="side-nav-caption">{SECTION_CAPTIONS[section]}</div>
+          {sectionEntries.map((entry) => (
+            <RailItem
+              key={entry.key}
+              entry={entry}
+              selected={entry.key === current}
+              count={
+                entry.count ? Number(liveCounts[RAIL_ENTRIES.indexOf(entry)]) : loadedCounts.get(entry.key)
+              }
+              onTap={() => entry.open(context)}
+            />
+          ))}
+        </div>
+      ))}
       <div className="side-nav-space" />
       <OwnerLockButton navigator={navigator} holders={holders} ownerMode={ownerMode} />
     </nav>
