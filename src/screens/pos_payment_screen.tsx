@@ -324,7 +324,10 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
           type="button"
           className="pay-confirm"
           disabled={!amounts.canPay || paying || paid}
-          onClick={() => void complete()}
+          // The second tap of a double tap on the order screen's "결제" lands here: it pays nothing.
+          onClick={(event) => {
+            if (event.detail < 2) void complete();
+          }}
         >
           {paying ? '결제 처리 중…' : payLabel}
         </button>
