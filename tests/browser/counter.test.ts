@@ -229,6 +229,13 @@ test('a counter order sent to the kitchen is paid later from the order panel', a
   await expect(line(page, '김치찌개')).toBeVisible();
   await expect(total(page)).toHaveText('15,500원');
 
+  // A double tap opens one payment screen: one step back is the order screen.
+  await page.getByRole('button', { name: '결제' }).dblclick();
+  await expect(page.getByRole('heading', { name: '결제', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '뒤로' }).click();
+  await expect(main(page)).toBeVisible();
+  await expect(lines(page)).toHaveCount(2);
+
   await page.getByRole('button', { name: '결제' }).click();
   await expect(page.getByRole('heading', { name: '결제', exact: true })).toBeVisible();
   await page.locator('.pay-confirm').click();
