@@ -6,6 +6,7 @@ import {
   MenuModifierOption,
   POSMenuItem,
   POSOrder,
+  POSTable,
 } from '../../../src/models/pos_models';
 
 export interface Owner {
@@ -23,6 +24,7 @@ export interface CatalogueSeed {
   menus?: POSMenuItem[];
   modifierGroups?: MenuModifierGroup[];
   activeOrders?: POSOrder[];
+  tables?: POSTable[];
 }
 
 const COLLECTIONS = {
@@ -30,6 +32,7 @@ const COLLECTIONS = {
   menus: 'menus',
   modifierGroups: 'modifier_groups',
   activeOrders: 'active_orders',
+  tables: 'tables',
 } as const;
 
 /** The store server holds at most this many writes in one commit. */
@@ -96,7 +99,20 @@ export async function signInAsNewOwner(page: Page, seed?: CatalogueSeed): Promis
   return owner;
 }
 
-/** Builders for seeds: a category with its items, and modifier groups. */
+/** Builders for seeds: tables, a category with its items, and modifier groups. */
+export function tables(count: number): POSTable[] {
+  return Array.from(
+    { length: count },
+    (_, n) =>
+      new POSTable({
+        id: randomUUID(),
+        name: `${n + 1}번 테이블`,
+        x: (n % 4) * 130 + 20,
+        y: Math.floor(n / 4) * 110 + 20,
+      }),
+  );
+}
+
 export function category(name: string, sortOrder: number, modifierGroupIds: string[] = []): MenuCategory {
   return new MenuCategory({ id: randomUUID(), name, sortOrder, modifierGroupIds });
 }
