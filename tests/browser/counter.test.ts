@@ -142,10 +142,17 @@ test.describe('taking an order', () => {
     // A double tap adds two, no more.
     await card(page, '된장찌개').dblclick();
     await expectLine(line(page, '된장찌개'), { price: '7,500원', quantity: 2 });
+    // A double tap that empties a line leaves the line moving up under the finger alone.
+    const less = line(page, '김치찌개').getByRole('button', { name: '김치찌개 하나 빼기' });
+    await less.click();
+    await expectLine(line(page, '김치찌개'), { price: '8,000원', quantity: 1 });
+    await less.dblclick();
+    await expect(line(page, '김치찌개')).toHaveCount(0);
+    await expectLine(line(page, '된장찌개'), { price: '7,500원', quantity: 2 });
 
     await page.getByRole('button', { name: '주문 초기화' }).click();
     await page.getByRole('button', { name: '취소' }).click();
-    await expect(lines(page)).toHaveCount(3);
+    await expect(lines(page)).toHaveCount(2);
     await page.getByRole('button', { name: '주문 초기화' }).click();
     await expect(page.getByText('현재 주문을 모두 삭제하시겠습니까?')).toBeVisible();
     await page.getByRole('button', { name: '삭제' }).click();

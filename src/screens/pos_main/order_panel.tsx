@@ -1,4 +1,5 @@
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import type { Navigator } from '../../app/navigator';
 import { useNavigator } from '../../app/navigator_view';
 import { useHolders, usePOSProvider } from '../../app/state_holders';
 import { formatWon } from '../../lib/money';
@@ -18,7 +19,6 @@ import {
 import { railEntry } from '../../widgets/pos_side_nav';
 import { POSPaymentScreen } from '../pos_payment_screen';
 import { useStableList } from './use_stable_list';
-import type { Navigator } from '../../app/navigator';
 import '../../widgets/counter_dialog.css';
 
 function lineKey(item: OrderItem): string {
@@ -39,7 +39,18 @@ export function OrderPanel() {
   // Counter orders already in the kitchen; they are paid from here.
   const waiting = useStableList(pos.activeOrders.filter((o) => o.tableId === null));
 
-  const onQty = useCallback((index: number, delta: number) => pos.updateItemQtyAt(index, delta), [pos]);
+  // The second tap of a double tap counts only on the button the first one hit: when a line goes
+  // at zero, the line that moves up under the finger is not changed by the rest of the tap.
+  const lastQtyTap = useRef<string | null>(null);
+  const onQty = useCallback(
+    (key: string, index: number, delta: number, tapCount: number) => {
+      const button = `${key}${delta}`;
+      if (tapCount > 1 && lastQtyTap.current !== button) return;
+      lastQtyTap.current = button;
+      pos.updateItemQtyAt(index, delta);
+    },
+    [pos],
+  );
   const onResume = useCallback(
     (orderId: string) => resumeCounterOrder(pos, navigator, orderId),
     [pos, navigator],
@@ -57,10 +68,12 @@ export function OrderPanel() {
 
   const sendToKitchen = () => {
     // Read at tap time: the second tap of a double tap finds nothing left to send.
-    const tableId = pos.currentOrder?.tableId ?? null;
-    if (!pos.currentOrder?.items.length) return;
+    const sending = pos.currentOrder;
+    if (!sending?.items.length) return;
     pos.sendToKitchen();
-    if (tableId !== null) railEntry('table')?.open({ navigator, holders, current: 'pos' });
+    // Only a table order that really left for the kitchen leads to the floor.
+    if (sending.tableId !== null && pos.currentOrder !== sending)
+      railEntry('table')?.open({ navigator, holders, current: 'pos' });
   };
 
   const total = order?.totalAmount ?? 0;
@@ -91,6 +104,7 @@ export function OrderPanel() {
             {lines.map((item, index) => (
               <OrderLine
                 key={lineKey(item)}
+                lineKey={lineKey(item)}
                 index={index}
                 name={item.menuName}
                 summary={item.modifierSummary}
@@ -139,6 +153,7 @@ export function OrderPanel() {
 }
 
 const OrderLine = memo(function OrderLine({
+  lineKey,
   index,
   name,
   summary,
@@ -146,12 +161,13 @@ const OrderLine = memo(function OrderLine({
   quantity,
   onQty,
 }: {
+  lineKey: string;
   index: number;
   name: string;
   summary: string;
   price: number;
   quantity: number;
-  onQty: (index: number, delta: number) => void;
+  onQty: (key: string, index: number, delta: number, tapCount: number) => void;
 }) {
   return (
     <li className="order-line">
@@ -161,13 +177,13 @@ const OrderLine = memo(function OrderLine({
         <span className="order-line-price">{formatWon(price)}</span>
       </div>
       <div className="order-line-qty">
-        <QtyBtn label={`${name} 하나 빼기`} onTap={() => onQty(index, -1)}>
+        <QtyBtn label={`${name} 하나 빼기`} onTap={(tapCount) => onQty(lineKey, index, -1, tapCount)}>
           <MinusIcon size={14} />
         </QtyBtn>
         <span className="order-line-count" aria-label="수량">
           {quantity}
         </span>
-        <QtyBtn label={`${name} 하나 더`} onTap={() => onQty(index, 1)}>
+        <QtyBtn label={`${name} 하나 더`} onTap={(tapCount) => onQty(lineKey, index, 1, tapCount)}>
           <PlusIcon size={14} />
         </QtyBtn>
       </div>
@@ -175,9 +191,17 @@ const OrderLine = memo(function OrderLine({
   );
 });
 
-function QtyBtn({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+function QtyBtn({
+  label,
+  onTap,
+  children,
+}: {
+  label: string;
+  onTap: (tapCount: number) => void;
+  children: ReactNode;
+}) {
   return (
-    <button type="button" className="qty-btn" aria-label={label} onClick={onTap}>
+    <button type="button" className="qty-btn" aria-label={label} onClick={(event) => onTap(event.detail)}>
       {children}
     </button>
   );
