@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { useHolders } from '../app/state_holders';
 import { CloseIcon } from './icons';
-import { useHolderValue } from './use_holder_value';
+import { useNotifier } from '../app/use_notifier';
 import './counter_dialog.css';
 
 /** The owner's counter settings: the café presentation of the counter screens. */
 export function CoffeeModeDialog({ onClose }: { onClose: () => void }) {
   const holders = useHolders();
-  const ownerMode = useHolderValue(holders.auth, (auth) => auth.ownerMode);
-  const coffeeMode = useHolderValue(holders.pos, (pos) => pos.coffeeMode);
+  const ownerMode = useNotifier(holders.auth, (auth) => auth.ownerMode);
+  const coffeeMode = useNotifier(holders.pos, (pos) => pos.coffeeMode);
 
   // The setting belongs to owner mode; it closes when the owner lock comes back.
   useEffect(() => {

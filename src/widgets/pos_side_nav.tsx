@@ -28,7 +28,7 @@ import {
   type RailEntry,
   type RailOpenContext,
 } from './rail_entries';
-import { useHolderValue } from './use_holder_value';
+import { useNotifier } from '../app/use_notifier';
 import './pos_side_nav.css';
 
 /**
@@ -93,12 +93,12 @@ const SECTION_CAPTIONS = { pos: 'POS', customer: '고객', manage: '관리' } as
 export const POSSideNav = memo(function POSSideNav({ current }: { current: string }) {
   const holders = useHolders();
   const navigator = useNavigator();
-  const ownerMode = useHolderValue(holders.auth, (auth) => auth.ownerMode);
-  const coffeeMode = useHolderValue(holders.pos, (pos) => pos.coffeeMode);
+  const ownerMode = useNotifier(holders.auth, (auth) => auth.ownerMode);
+  const coffeeMode = useNotifier(holders.pos, (pos) => pos.coffeeMode);
   const entries = visibleRailEntries(RAIL_ENTRIES, { ownerMode, coffeeMode });
   const loadedCounts = useLoadedCounts(holders);
   // The live counts as one text, so the rail redraws only when one of them changes.
-  const liveCounts = useHolderValue(holders.pos, (pos) =>
+  const liveCounts = useNotifier(holders.pos, (pos) =>
     RAIL_ENTRIES.map((entry) => entry.count?.(pos) ?? '').join('|'),
   ).split('|');
   const context: RailOpenContext = { navigator, holders, current };
