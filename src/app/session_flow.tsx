@@ -1,12 +1,9 @@
 import { POSLoginScreen } from '../screens/pos_login_screen';
 import type { Navigator } from './navigator';
 import type { StateHolders } from './state_holders';
+import { errorMessage } from '../lib/error_message';
 
 type Holders = Pick<StateHolders, 'auth' | 'pos' | 'app'>;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * After a sign-in or registration: the same pull and ledger load as at start-up. A previous
@@ -20,12 +17,12 @@ export async function enterAccount(holders: Holders): Promise<void> {
   try {
     await holders.pos.syncFromFirestore();
   } catch (error) {
-    console.warn(`[로그인] POS 동기화 실패: ${describe(error)}`);
+    console.warn(`[로그인] POS 동기화 실패: ${errorMessage(error)}`);
   }
   try {
     await holders.app.init();
   } catch (error) {
-    console.warn(`[로그인] 장부 불러오기 실패: ${describe(error)}`);
+    console.warn(`[로그인] 장부 불러오기 실패: ${errorMessage(error)}`);
   }
 }
 
@@ -37,7 +34,7 @@ export async function logout(navigator: Navigator, holders: Holders): Promise<bo
   try {
     await holders.auth.logout();
   } catch (error) {
-    navigator.showSnackBar(`로그아웃 실패: ${describe(error)}`);
+    navigator.showSnackBar(`로그아웃 실패: ${errorMessage(error)}`);
     return false;
   }
   holders.pos.reset();

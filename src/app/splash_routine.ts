@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+import { errorMessage } from '../lib/error_message';
 
 export type FirstScreen = 'login' | 'storeSetup' | 'pinSetup' | 'main';
 
@@ -55,7 +56,7 @@ export async function runSplashRoutine({
     try {
       await work();
     } catch (error) {
-      log(`[스플래시] ${name} 실패: ${error instanceof Error ? error.message : String(error)}`);
+      log(`[스플래시] ${name} 실패: ${errorMessage(error)}`);
     }
   };
   await step('계정 확인', () => auth.init());

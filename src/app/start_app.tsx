@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { installImmersiveMode } from './immersive_mode';
 import { NorumiPOSApp } from './norumi_pos_app';
 import { StateHolders, StateHoldersScope } from './state_holders';
+import { errorMessage } from '../lib/error_message';
 
 /**
  * Push messages would start the cloud services and nothing more. The web app asks for no push
@@ -26,7 +27,7 @@ export async function startApp(container: HTMLElement = document.getElementById(
   try {
     await platform.initCloud();
   } catch (error) {
-    initError = error instanceof Error ? error.message : String(error);
+    initError = errorMessage(error);
   }
 
   // Intl carries the ko-KR number and date formats; nothing to load for them.

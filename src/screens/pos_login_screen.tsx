@@ -21,6 +21,7 @@ import { POSPinSetupScreen } from './pos_pin_setup_screen';
 import { POSStoreSetupScreen } from './pos_store_setup_screen';
 import '../widgets/counter_form.css';
 import './pos_login_screen.css';
+import { errorMessage } from '../lib/error_message';
 
 const FEATURES: [ReactNode, string][] = [
   [<PointOfSaleIcon key="pos" />, 'POS 주문 · 테이블 · 배달'],
@@ -38,10 +39,6 @@ function nextScreen(auth: POSAuthProvider): ReactNode {
     default:
       return <POSStoreSetupScreen />;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Sign-in with the owner's e-mail and password, or the account's creation. */
@@ -74,7 +71,7 @@ export function POSLoginScreen() {
         setObscure(true);
       })
       .catch((error: unknown) =>
-        console.warn(`[로그인] 저장된 로그인을 읽지 못했습니다: ${describe(error)}`),
+        console.warn(`[로그인] 저장된 로그인을 읽지 못했습니다: ${errorMessage(error)}`),
       );
     return () => {
       live = false;
@@ -111,13 +108,13 @@ export function POSLoginScreen() {
       if (kind === 'login') {
         await auth
           .saveCredentials(rememberMe, email, password)
-          .catch((error: unknown) => console.warn(`[로그인] 로그인 정보 저장 실패: ${describe(error)}`));
+          .catch((error: unknown) => console.warn(`[로그인] 로그인 정보 저장 실패: ${errorMessage(error)}`));
       }
       await enterAccount(holders);
       // Busy until the next screen is up: nothing can be sent twice meanwhile.
       if (shown.current) navigator.replace(nextScreen(auth));
     } catch (error) {
-      if (shown.current) fail(`${kind === 'login' ? '로그인' : '가입'} 실패: ${describe(error)}`);
+      if (shown.current) fail(`${kind === 'login' ? '로그인' : '가입'} 실패: ${errorMessage(error)}`);
     }
   };
 

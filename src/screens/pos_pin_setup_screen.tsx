@@ -8,14 +8,11 @@ import { Field } from '../widgets/pos_field';
 import { POSMainScreen } from './pos_main_screen';
 import '../widgets/counter_form.css';
 import './pos_pin_setup_screen.css';
+import { errorMessage } from '../lib/error_message';
 
 /** The fourth dot is seen filled for this long before the confirmation step. */
 const STEP_DELAY_MS = 180;
 const PIN_LENGTH = 4;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Sets the owner PIN of this device. A session restored at start-up first proves it is the owner
@@ -55,7 +52,7 @@ function PasswordCheck() {
     try {
       message = await holders.auth.confirmPassword(password);
     } catch (failure) {
-      message = `확인 실패: ${describe(failure)}`;
+      message = `확인 실패: ${errorMessage(failure)}`;
     }
     if (!shown.current) return;
     busyRef.current = false;
@@ -176,7 +173,7 @@ function PinEntry() {
       savingRef.current = false;
       setSaving(false);
       setEntry({ confirmPin: '' });
-      setError(`PIN을 저장하지 못했습니다: ${describe(failure)}`);
+      setError(`PIN을 저장하지 못했습니다: ${errorMessage(failure)}`);
       return;
     }
     if (shown.current) navigator.replace(<POSMainScreen />);

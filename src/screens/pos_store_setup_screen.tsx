@@ -10,12 +10,9 @@ import { POSMainScreen } from './pos_main_screen';
 import { POSPinSetupScreen } from './pos_pin_setup_screen';
 import '../widgets/counter_form.css';
 import './pos_store_setup_screen.css';
+import { errorMessage } from '../lib/error_message';
 
 type Phase = 'checking' | 'failed' | 'form';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Registers the store once: found in the cloud, copied from the ledger, or typed in. */
 export function POSStoreSetupScreen() {
@@ -43,7 +40,7 @@ export function POSStoreSetupScreen() {
     } catch (failure) {
       // Not knowing is not "no store": nothing is written until the cloud has answered.
       if (shown.current) {
-        setError(describe(failure));
+        setError(errorMessage(failure));
         setPhase('failed');
       }
       return;
@@ -56,7 +53,7 @@ export function POSStoreSetupScreen() {
     try {
       await app.init();
     } catch (failure) {
-      console.warn(`[매장 설정] 장부 불러오기 실패: ${describe(failure)}`);
+      console.warn(`[매장 설정] 장부 불러오기 실패: ${errorMessage(failure)}`);
     }
     if (!shown.current) return;
     const ledger = app.store;
@@ -67,7 +64,7 @@ export function POSStoreSetupScreen() {
         if (shown.current) leave();
         return;
       } catch (failure) {
-        console.warn(`[매장 설정] 장부의 매장을 옮기지 못했습니다: ${describe(failure)}`);
+        console.warn(`[매장 설정] 장부의 매장을 옮기지 못했습니다: ${errorMessage(failure)}`);
       }
     }
     if (!shown.current) return;
@@ -115,7 +112,7 @@ export function POSStoreSetupScreen() {
       if (shown.current) {
         savingRef.current = false;
         setSaving(false);
-        navigator.showSnackBar(`저장 실패: ${describe(failure)}`);
+        navigator.showSnackBar(`저장 실패: ${errorMessage(failure)}`);
       }
       return;
     }
