@@ -1,8 +1,11 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { Navigator } from './navigator';
 import { useNotifier } from './use_notifier';
 
 const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The second tap of a double tap that arrives this soon after a screen or dialog opened. */
+const GHOST_TAP_MS = 500;
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -20,23 +23,39 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   }, [navigator]);
 
   const routes = navigator.routes;
+  const topKey = routes[routes.length - 1]?.key;
+  const topShownAt = useRef(0);
+  useEffect(() => {
+    topShownAt.current = performance.now();
+  }, [topKey]);
+  // A double tap on a card that opens a dialog (or on a button that changes the screen) must not
+  // let its second tap close that dialog or act on the new screen.
+  const swallowGhostTap = (event: MouseEvent) => {
+    if (event.detail > 1 && performance.now() - topShownAt.current < GHOST_TAP_MS) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+  };
+
   let topScreen = routes.length - 1;
   while (topScreen > 0 && routes[topScreen]!.modal) topScreen--;
   const snack = navigator.snackBar;
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      {routes.map((route, index) =>
-        route.modal ? (
-          <DialogBarrier key={route.key} onDismiss={() => navigator.dismissDialog(route.key)}>
-            {route.element}
-          </DialogBarrier>
-        ) : (
-          <div key={route.key} className="route" hidden={index !== topScreen}>
-            {route.element}
-          </div>
-        ),
-      )}
+      <div className="navigator" onClickCapture={swallowGhostTap}>
+        {routes.map((route, index) =>
+          route.modal ? (
+            <DialogBarrier key={route.key} onDismiss={() => navigator.dismissDialog(route.key)}>
+              {route.element}
+            </DialogBarrier>
+          ) : (
+            <div key={route.key} className="route" hidden={index !== topScreen}>
+              {route.element}
+            </div>
+          ),
+        )}
+      </div>
       {snack && (
         <div key={snack.key} className="snack-bar" role="status">
           {snack.text}
@@ -50,7 +69,7 @@ function DialogBarrier({ children, onDismiss }: { children: ReactNode; onDismiss
   return (
     <div
       className="dialog-barrier"
-      onPointerDown={(event) => {
+      onClick={(event) => {
         if (event.target === event.currentTarget) onDismiss();
       }}
     >

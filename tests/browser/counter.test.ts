@@ -200,6 +200,23 @@ test.describe('taking an order', () => {
     await expect(lines(page)).toHaveCount(1);
     await expectLine(line(page, '아메리카노'), { options: '레귤러', price: '4,500원', quantity: 1 });
   });
+
+  test('a double tap on a card with options opens its dialog and leaves it open', async ({ page }) => {
+    await signInAsNewOwner(page, counterSeed());
+    // The second tap lands on the dialog's barrier, after the dialog has opened.
+    const box = (await card(page, '아메리카노').boundingBox())!;
+    const [x, y] = [box.x + 10, box.y + 10];
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(120);
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    await page.waitForTimeout(600);
+    await expect(dialog(page).getByRole('heading', { name: '아메리카노' })).toBeVisible();
+    // A single tap beside the dialog still closes it.
+    await page.mouse.click(5, 5);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(lines(page)).toHaveCount(0);
+  });
 });
 
 test('a counter order sent to the kitchen is paid later from the order panel', async ({ page }) => {
