@@ -20,6 +20,7 @@ const counts = { passed: 0, failed: 0, skipped: 0 };
 
 if (!step('typecheck', 'npx', ['tsc', '-p', '.'])) failedSteps.push('typecheck');
 if (!step('lint', 'npx', ['eslint', '--max-warnings=0', '.'])) failedSteps.push('lint');
+if (!step('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.'])) failedSteps.push('format');
 
 const vitestJson = 'test-results/vitest.json';
 if (
