@@ -19,8 +19,8 @@ import {
   CategoryOptionsDialog,
   MenuItemDialog,
   type MenuItemInput,
-  NameDialog,
 } from './pos_catalogue/menu_dialogs';
+import { NameDialog } from './pos_edit_dialog';
 import { useLongPress } from '../widgets/use_long_press';
 import { OwnerGate } from './pos_catalogue/owner_gate';
 import './pos_edit_dialog.css';

@@ -7,7 +7,8 @@ import { POSSideNav } from '../widgets/pos_side_nav';
 import { POSMainScreen } from './pos_main_screen';
 import { FloorMap } from './pos_table/floor_map';
 import type { FloorPoint } from './pos_table/floor_layout';
-import { AddTableDialog, type TableOption, TableOptionsDialog } from './pos_table/table_dialogs';
+import { type TableOption, TableOptionsDialog } from './pos_table/table_dialogs';
+import { NameDialog } from './pos_edit_dialog';
 import './pos_edit_dialog.css';
 import './pos_table_screen.css';
 
@@ -40,7 +41,13 @@ export function POSTableScreen() {
 
   const addTable = async () => {
     const name = await navigator.showDialog<string | undefined>((close) => (
-      <AddTableDialog suggestedName={`${pos.tables.length + 1}번 테이블`} close={close} />
+      <NameDialog
+        title="테이블 추가"
+        label="테이블 이름"
+        initial={`${pos.tables.length + 1}번 테이블`}
+        confirm="추가"
+        close={close}
+      />
     ));
     if (name) pos.addTable(name);
   };

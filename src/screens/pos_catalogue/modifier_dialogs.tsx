@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useNavigator } from '../../app/navigator_view';
 import { parsePriceInput } from '../../lib/price_input';
+import { EditDialogActions, EditDialogField, EditDialogForm, EditDialogSwitch } from '../pos_edit_dialog';
 
 export interface GroupInput {
   name: string;
@@ -20,14 +21,14 @@ export function GroupDialog({
   const [required, setRequired] = useState(initial?.required ?? true);
   const [multiSelect, setMultiSelect] = useState(initial?.multiSelect ?? false);
   return (
-    <form
-      className="edit-dialog"
-      onSubmit={(event) => {
-        event.preventDefault();
+    <EditDialogForm
+      title={initial ? '옵션 그룹 수정' : '옵션 그룹 추가'}
+      confirm={initial ? '저장' : '추가'}
+      onSubmit={() => {
         if (name.trim() !== '') close({ name: name.trim(), required, multiSelect });
       }}
+      onCancel={() => close()}
     >
-      <h2 className="edit-dialog-title">{initial ? '옵션 그룹 수정' : '옵션 그룹 추가'}</h2>
       <label className="edit-dialog-field">
         <input
           autoFocus
@@ -37,33 +38,9 @@ export function GroupDialog({
           onChange={(event) => setName(event.target.value)}
         />
       </label>
-      <label className="edit-dialog-switch">
-        <span>필수 선택</span>
-        <input
-          type="checkbox"
-          role="switch"
-          checked={required}
-          onChange={(event) => setRequired(event.target.checked)}
-        />
-      </label>
-      <label className="edit-dialog-switch">
-        <span>복수 선택 가능</span>
-        <input
-          type="checkbox"
-          role="switch"
-          checked={multiSelect}
-          onChange={(event) => setMultiSelect(event.target.checked)}
-        />
-      </label>
-      <div className="edit-dialog-actions">
-        <button type="button" className="edit-dialog-cancel" onClick={() => close()}>
-          취소
-        </button>
-        <button type="submit" className="edit-dialog-confirm">
-          {initial ? '저장' : '추가'}
-        </button>
-      </div>
-    </form>
+      <EditDialogSwitch label="필수 선택" checked={required} onChange={setRequired} />
+      <EditDialogSwitch label="복수 선택 가능" checked={multiSelect} onChange={setMultiSelect} />
+    </EditDialogForm>
   );
 }
 
@@ -86,43 +63,36 @@ export function OptionDialog({
   const [name, setName] = useState(initial?.name ?? '');
   const [price, setPrice] = useState(String(initial?.additionalPrice ?? 0));
   return (
-    <form
-      className="edit-dialog"
-      onSubmit={(event) => {
-        event.preventDefault();
+    <EditDialogForm
+      title={
+        <>
+          {groupName} — {initial ? '옵션 수정' : '옵션 추가'}
+        </>
+      }
+      confirm={initial ? '저장' : '추가'}
+      onSubmit={() => {
         if (name.trim() === '') return;
         const parsed = parsePriceInput(price, 'option');
         if (!parsed.ok) navigator.showSnackBar(parsed.message);
         else close({ name: name.trim(), additionalPrice: parsed.value });
       }}
+      onCancel={() => close()}
     >
-      <h2 className="edit-dialog-title">
-        {groupName} — {initial ? '옵션 수정' : '옵션 추가'}
-      </h2>
-      <label className="edit-dialog-field">
-        <span>옵션명</span>
-        <input
-          autoFocus
-          placeholder="예: HOT, M, 에티오피아"
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-        />
-      </label>
-      <label className="edit-dialog-field">
-        <span>추가 금액 (0이면 무료)</span>
-        <span className="edit-dialog-suffix" data-suffix="원">
-          <input inputMode="numeric" value={price} onChange={(event) => setPrice(event.target.value)} />
-        </span>
-      </label>
-      <div className="edit-dialog-actions">
-        <button type="button" className="edit-dialog-cancel" onClick={() => close()}>
-          취소
-        </button>
-        <button type="submit" className="edit-dialog-confirm">
-          {initial ? '저장' : '추가'}
-        </button>
-      </div>
-    </form>
+      <EditDialogField
+        autoFocus
+        label="옵션명"
+        placeholder="예: HOT, M, 에티오피아"
+        value={name}
+        onChange={setName}
+      />
+      <EditDialogField
+        label="추가 금액 (0이면 무료)"
+        suffix="원"
+        inputMode="numeric"
+        value={price}
+        onChange={setPrice}
+      />
+    </EditDialogForm>
   );
 }
 
@@ -131,18 +101,7 @@ export function DeleteGroupDialog({ name, close }: { name: string; close: (confi
     <div className="edit-dialog">
       <h2 className="edit-dialog-title">옵션 그룹 삭제</h2>
       <p className="edit-dialog-text">&quot;{name}&quot; 그룹을 삭제하면 연결된 카테고리에서도 제거됩니다.</p>
-      <div className="edit-dialog-actions">
-        <button type="button" className="edit-dialog-cancel" onClick={() => close(false)}>
-          취소
-        </button>
-        <button
-          type="button"
-          className="edit-dialog-confirm edit-dialog-confirm-danger"
-          onClick={() => close(true)}
-        >
-          삭제
-        </button>
-      </div>
+      <EditDialogActions onCancel={() => close(false)} confirm="삭제" danger onConfirm={() => close(true)} />
     </div>
   );
 }
