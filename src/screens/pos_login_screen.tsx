@@ -131,7 +131,7 @@ export function POSLoginScreen() {
   return (
     <main className="login" data-screen="POSLoginScreen">
       <section className="login-brand">
-        <div className="login-tile">
+        <div className="brand-tile login-tile">
           <PointOfSaleIcon size={52} color="#fff" />
         </div>
         <h1 className="login-title">{FlavorConfig.instance.appName}</h1>

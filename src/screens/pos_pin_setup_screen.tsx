@@ -21,7 +21,7 @@ const PIN_LENGTH = 4;
 export function POSPinSetupScreen() {
   const auth = usePOSAuthProvider();
   return (
-    <main className="pin-setup" data-screen="POSPinSetupScreen">
+    <main className="counter-page" data-screen="POSPinSetupScreen">
       {auth.passwordConfirmed ? <PinEntry /> : <PasswordCheck />}
     </main>
   );

@@ -45,7 +45,7 @@ export function POSSplashScreen() {
   return (
     <div className="splash">
       <div className="splash-content">
-        <div className="splash-tile">
+        <div className="brand-tile splash-tile">
           <PointOfSaleIcon size={56} color="#fff" />
         </div>
         <h1 className="splash-title">{FlavorConfig.instance.appName}</h1>

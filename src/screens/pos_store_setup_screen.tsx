@@ -121,7 +121,7 @@ export function POSStoreSetupScreen() {
 
   if (phase !== 'form') {
     return (
-      <main className="store-setup" data-screen="POSStoreSetupScreen">
+      <main className="counter-page" data-screen="POSStoreSetupScreen">
         <div className="store-check">
           {phase === 'checking' && (
             <>
@@ -145,7 +145,7 @@ export function POSStoreSetupScreen() {
   }
 
   return (
-    <main className="store-setup" data-screen="POSStoreSetupScreen">
+    <main className="counter-page" data-screen="POSStoreSetupScreen">
       <form
         className="store-form"
         onSubmit={(event) => {
