@@ -286,19 +286,14 @@ const WaitingOrders = memo(function WaitingOrders({
 });
 
 function confirmClear(pos: POSProvider, navigator: Navigator): void {
-  void navigator
-    .showDialog<boolean>((close) => (
-      <ConfirmDialog
-        title="주문 초기화"
-        text="현재 주문을 모두 삭제하시겠습니까?"
-        action="삭제"
-        danger
-        onAnswer={close}
-      />
-    ))
-    .then((confirmed) => {
-      if (confirmed) pos.clearCurrentOrder();
-    });
+  void ask(navigator, {
+    title: '주문 초기화',
+    text: '현재 주문을 모두 삭제하시겠습니까?',
+    action: '삭제',
+    danger: true,
+  }).then((confirmed) => {
+    if (confirmed) pos.clearCurrentOrder();
+  });
 }
 
 /**
@@ -311,18 +306,26 @@ function resumeCounterOrder(pos: POSProvider, navigator: Navigator, orderId: str
     pos.resumeTableOrder(orderId);
     return;
   }
-  void navigator
-    .showDialog<boolean>((close) => (
-      <ConfirmDialog
-        title="주문 불러오기"
-        text="작성 중인 주문이 삭제됩니다. 불러오시겠습니까?"
-        action="불러오기"
-        onAnswer={close}
-      />
-    ))
-    .then((confirmed) => {
-      if (confirmed) pos.resumeTableOrder(orderId);
-    });
+  void ask(navigator, {
+    title: '주문 불러오기',
+    text: '작성 중인 주문이 삭제됩니다. 불러오시겠습니까?',
+    action: '불러오기',
+  }).then((confirmed) => {
+    if (confirmed) pos.resumeTableOrder(orderId);
+  });
+}
+
+interface Question {
+  title: string;
+  text: string;
+  /** The label of the button that agrees. */
+  action: string;
+  danger?: boolean;
+}
+
+/** Asks in the counter's small dialog; true only for the agreeing button, nothing when dismissed. */
+function ask(navigator: Navigator, question: Question): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>((close) => <ConfirmDialog {...question} onAnswer={close} />);
 }
 
 function ConfirmDialog({
@@ -331,13 +334,7 @@ function ConfirmDialog({
   action,
   danger = false,
   onAnswer,
-}: {
-  title: string;
-  text: string;
-  action: string;
-  danger?: boolean;
-  onAnswer: (confirmed: boolean) => void;
-}) {
+}: Question & { onAnswer: (confirmed: boolean) => void }) {
   return (
     <div className="counter-dialog confirm-dialog">
       <h2>{title}</h2>
