@@ -5,7 +5,6 @@ import { formatNumber } from '../lib/money';
 import { newId } from '../lib/uuid';
 import { POSMenuItem } from '../models/pos_models';
 import {
-  ArrowBackIcon,
   ArrowDownIcon,
   ArrowUpIcon,
   DeleteIcon,
@@ -23,6 +22,7 @@ import {
 import { NameDialog } from './pos_edit_dialog';
 import { useLongPress } from '../widgets/use_long_press';
 import { OwnerGate } from './pos_catalogue/owner_gate';
+import { CatalogueTopBar } from './pos_catalogue/catalogue_top_bar';
 import './pos_edit_dialog.css';
 import './pos_catalogue/catalogue.css';
 
@@ -116,16 +116,12 @@ function MenuManageBody() {
 
   return (
     <div className="catalogue-screen" data-screen="POSMenuManageScreen">
-      <header className="catalogue-top-bar">
-        <button type="button" className="catalogue-back" aria-label="뒤로" onClick={() => navigator.pop()}>
-          <ArrowBackIcon />
-        </button>
-        <h1>메뉴 관리</h1>
-        <button type="button" className="catalogue-top-action" onClick={() => void addCategory()}>
-          <FolderPlusIcon size={20} />
-          카테고리 추가
-        </button>
-      </header>
+      <CatalogueTopBar
+        title="메뉴 관리"
+        actionIcon={<FolderPlusIcon size={20} />}
+        actionLabel="카테고리 추가"
+        onAction={() => void addCategory()}
+      />
       <div className="catalogue-body">
         <nav className="catalogue-side catalogue-side-narrow" aria-label="카테고리">
           <div className="catalogue-side-caption">

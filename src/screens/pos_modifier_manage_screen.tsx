@@ -3,7 +3,7 @@ import { useNavigator } from '../app/navigator_view';
 import { usePOSProvider } from '../app/state_holders';
 import { newId } from '../lib/uuid';
 import { type MenuCategory, MenuModifierGroup, MenuModifierOption } from '../models/pos_models';
-import { ArrowBackIcon, CheckCircleIcon, CircleIcon, PlusIcon, TuneIcon } from '../widgets/icons';
+import { CheckCircleIcon, CircleIcon, PlusIcon, TuneIcon } from '../widgets/icons';
 import {
   DeleteGroupDialog,
   GroupDialog,
@@ -12,6 +12,7 @@ import {
   type OptionInput,
 } from './pos_catalogue/modifier_dialogs';
 import { OwnerGate } from './pos_catalogue/owner_gate';
+import { CatalogueTopBar } from './pos_catalogue/catalogue_top_bar';
 import { RowMenu } from './pos_catalogue/row_menu';
 import './pos_edit_dialog.css';
 import './pos_catalogue/catalogue.css';
@@ -124,16 +125,12 @@ function ModifierManageBody() {
 
   return (
     <div className="catalogue-screen catalogue-amber" data-screen="POSModifierManageScreen">
-      <header className="catalogue-top-bar">
-        <button type="button" className="catalogue-back" aria-label="뒤로" onClick={() => navigator.pop()}>
-          <ArrowBackIcon />
-        </button>
-        <h1>음료 옵션 관리</h1>
-        <button type="button" className="catalogue-top-action" onClick={() => void addGroup()}>
-          <PlusIcon size={20} />
-          옵션 그룹 추가
-        </button>
-      </header>
+      <CatalogueTopBar
+        title="음료 옵션 관리"
+        actionIcon={<PlusIcon size={20} />}
+        actionLabel="옵션 그룹 추가"
+        onAction={() => void addGroup()}
+      />
       {!selected ? (
         <div className="catalogue-empty catalogue-body">
           <TuneIcon size={64} />
