@@ -25,13 +25,18 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = navigator.routes;
   const topKey = routes[routes.length - 1]?.key;
   const topShownAt = useRef(0);
+  const lastTapAt = useRef(0);
   useEffect(() => {
     topShownAt.current = performance.now();
   }, [topKey]);
   // A double tap on a card that opens a dialog (or on a button that changes the screen) must not
-  // let its second tap close that dialog or act on the new screen.
+  // let its second tap close that dialog or act on the new screen. Only a screen that the first
+  // tap itself brought up counts, so a quick double tap right after a dialog closed still adds two.
   const swallowGhostTap = (event: MouseEvent) => {
-    if (event.detail > 1 && performance.now() - topShownAt.current < GHOST_TAP_MS) {
+    const now = performance.now();
+    const openedByFirstTap = topShownAt.current > lastTapAt.current;
+    lastTapAt.current = now;
+    if (event.detail > 1 && openedByFirstTap && now - topShownAt.current < GHOST_TAP_MS) {
       event.stopPropagation();
       event.preventDefault();
     }

@@ -216,6 +216,10 @@ test.describe('taking an order', () => {
     await page.mouse.click(5, 5);
     await expect(dialog(page)).toHaveCount(0);
     await expect(lines(page)).toHaveCount(0);
+    // Right after a dialog closed, a double tap on another card still adds two.
+    await chip(page, '음식').click();
+    await card(page, '된장찌개').dblclick();
+    await expectLine(line(page, '된장찌개'), { price: '7,500원', quantity: 2 });
   });
 });
 
