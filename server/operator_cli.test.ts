@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createLocalPorts } from '../src/platform/local';
 import { MemoryKeyValueStore } from '../src/platform/memory/memory_key_value_store';
 import { startStoreServer, type TestStoreServer } from '../tests/support/store_server';
 import { runAccountsCommand } from './accounts_cli';
+import { HEARTBEAT_MS } from './cloud/cloud_routes';
 import { runNoticesCommand } from './notices_cli';
 
 describe('operator commands next to a running server', () => {
@@ -63,5 +64,28 @@ describe('operator commands next to a running server', () => {
     runAccountsCommand(['enable', 'disabled@example.com'], server.dataDir, () => {});
     expect((await ports().auth.signIn('disabled@example.com', 'secret1')).uid).toBe(user.uid);
     expect(() => runAccountsCommand(['disable', 'nobody@example.com'], server.dataDir, () => {})).toThrow();
+  });
+
+  it("ends the disabled account's live streams at the next heartbeat", async () => {
+    // Only the server's heartbeat runs on fake time; requests and their time limits stay real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { cloud, auth } = ports();
+      const user = await auth.createUser('streaming@example.com', 'secret1');
+      const snapshots: unknown[] = [];
+      const errors: unknown[] = [];
+      const stop = cloud.onSnapshot(
+        `users/${user.uid}`,
+        (snapshot) => snapshots.push(snapshot),
+        (error) => errors.push(error),
+      );
+      await vi.waitFor(() => expect(snapshots).toHaveLength(1));
+      runAccountsCommand(['disable', 'streaming@example.com'], server.dataDir, () => {});
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+      await vi.waitFor(() => expect(errors).toMatchObject([{ code: 'permission-denied' }]));
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

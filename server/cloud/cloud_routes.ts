@@ -170,19 +170,26 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
     });
     streams.add(raw);
     send(watch.current.data);
-    const heartbeat = setInterval(() => write(': ping\n\n'), HEARTBEAT_MS);
+    const heartbeat = setInterval(() => {
+      // The operator's command disables an account from another process, so no revocation
+      // reaches this one: each heartbeat asks the database again.
+      if (token === null || accounts.session(token) === null) endRevoked();
+      else write(': ping\n\n');
+    }, HEARTBEAT_MS);
     const finish = () => {
       clearInterval(heartbeat);
       stopRevoked();
       watch.stop();
       streams.delete(raw);
     };
-    const stopRevoked = accounts.onRevoked((digest) => {
-      if (token === null || digest !== tokenDigest(token)) return;
+    const endRevoked = () => {
       const refusal = { error: 'permission-denied', message: '로그아웃되었습니다' };
       write(`event: error\ndata: ${JSON.stringify(refusal)}\n\n`);
       finish();
       raw.end();
+    };
+    const stopRevoked = accounts.onRevoked((digest) => {
+      if (token !== null && digest === tokenDigest(token)) endRevoked();
     });
     raw.on('error', finish);
     raw.on('close', finish);
