@@ -345,6 +345,13 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       if (i >= 1 && table.x === 0 && table.y === 0) Object.assign(table, defaultTablePosition(i));
     });
     const resumedId = this.resumedCopy?.id;
+    if (resumedId !== undefined && !lists.activeOrders.some((order) => order.id === resumedId)) {
+      // Another tablet paid, cleared or released it: pushing the stored copy back would bring a
+      // settled order back to life, and paying it here would take the money twice.
+      console.warn('[POS] 다시 연 주문이 다른 기기에서 정리되어 계산대에서 내립니다', resumedId);
+      this.resumedCopy = null;
+      if (this._currentOrder?.id === resumedId) this._currentOrder = null;
+    }
     this._activeOrders = lists.activeOrders.filter((order) => order.id !== resumedId);
     this._modifierGroups = lists.modifierGroups;
     this.rebuildTableOccupancy();

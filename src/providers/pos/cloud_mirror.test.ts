@@ -446,3 +446,40 @@ describe('accounts on one device', () => {
     expect(preferences.getString('pos_menus')).toContain('mine');
   });
 });
+
+describe('two tablets of one store', () => {
+  it.each([
+    ['left among the active orders', false],
+    ['resumed at the counter', true],
+  ])('an order %s on one and paid on the other does not come back as active', async (_name, resumed) => {
+    const parts = cloudOf();
+    const tablet = async () => {
+      const kit = await makeEngine({ clock: parts.clock, cloud: parts.cloud });
+      kit.pos.uid = 'u1';
+      await kit.pos.syncFromFirestore();
+      await settle();
+      return kit.pos;
+    };
+    const a = await tablet();
+    a.startNewOrder(a.tables[0]!.id);
+    a.addItemToCurrentOrder(menuItem('m', 8000));
+    a.sendToKitchen();
+    await settle();
+    const orderId = a.activeOrders[0]!.id;
+    const b = await tablet();
+    expect(b.activeOrders.map((o) => o.id)).toEqual([orderId]);
+
+    if (resumed) a.resumeTableOrder(orderId);
+    expect(b.completePayment('card', orderId, 8000)).toBe(true);
+    await settle();
+    expect(collection(parts.memory, 'active_orders')).toEqual({});
+
+    await a.syncFromFirestore();
+    await settle();
+    expect(collection(parts.memory, 'active_orders')).toEqual({});
+    expect([a.currentOrder, a.activeOrders, a.tables.some((t) => t.isOccupied)]).toEqual([null, [], false]);
+    await b.syncFromFirestore();
+    await settle();
+    expect([b.activeOrders, b.tables.some((t) => t.isOccupied)]).toEqual([[], false]);
+  });
+});

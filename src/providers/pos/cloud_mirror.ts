@@ -46,6 +46,8 @@ type Baseline = Record<ListKey, Map<string, string>>;
 interface StoredBaseline {
   uid: string;
   lists: Record<string, Record<string, string>>;
+  /** The device's lists stood in for a cloud not read yet. */
+  adopted?: boolean;
 }
 
 const emptyBaseline = (): Baseline =>
@@ -65,6 +67,7 @@ export class CloudMirror {
   private pulledUid: string | null = null;
   private baseline: Baseline | null = null;
   private baselineUid: string | null = null;
+  private baselineAdopted = false;
   private lastPullAt = 0;
   private outbox: JsonMap[] = [];
   private retryTimer: unknown = null;
@@ -99,6 +102,7 @@ export class CloudMirror {
     this.outbox = [];
     this.baseline = null;
     this.baselineUid = null;
+    this.baselineAdopted = false;
     try {
       const text = this.preferences.getString(POS_KEYS.orderOutbox);
       if (text !== null) {
@@ -121,6 +125,7 @@ export class CloudMirror {
             if (typeof docText === 'string') baseline[list].set(id, docText);
         this.baseline = baseline;
         this.baselineUid = typeof stored.uid === 'string' ? stored.uid : null;
+        this.baselineAdopted = stored.adopted === true;
       }
     } catch (e) {
       console.warn('[POS] 동기화 기록을 읽을 수 없어 처음부터 맞춥니다', e);
@@ -140,6 +145,7 @@ export class CloudMirror {
       for (const entry of this.entriesOf(list, lists[list])) baseline[list].set(entry.id, entry.text);
     this.baseline = baseline;
     this.baselineUid = uid;
+    this.baselineAdopted = true;
     this.storeBaseline();
   }
 
@@ -333,6 +339,9 @@ export class CloudMirror {
       return false;
     }
     if (this.host.uid !== uid || this.host.readOnly) return false;
+    // An empty collection of a cloud that did hold records means they were deleted there; only
+    // for a cloud never read before does it stand for one that is still to be filled.
+    const cloudKnown = this.baselineUid === uid && this.baseline !== null && !this.baselineAdopted;
     const base = this.baselineFor(uid);
     const device = this.host.mirroredLists();
     const defaults = new Set(this.preferences.getStringList(POS_KEYS.defaultIds) ?? []);
@@ -342,7 +351,15 @@ export class CloudMirror {
       LIST_KEYS.map((list) => {
         const local = this.entriesOf(list, device[list]);
         const onlyDefaults = local.length > 0 && local.every((entry) => defaults.has(entry.id));
-        let entries = mergePulled(base[list], local, pulled[list], storeExists && onlyDefaults);
+        // Active orders settled on another tablet must not come back from this one's copy.
+        const settledElsewhere = list === 'activeOrders' && cloudKnown;
+        let entries = mergePulled(
+          base[list],
+          local,
+          pulled[list],
+          storeExists && onlyDefaults,
+          !settledElsewhere,
+        );
         if (MIRRORED_COLLECTIONS.find((c) => c.list === list)?.orderBy)
           entries = [...entries].sort(
             (a, b) =>
@@ -355,6 +372,7 @@ export class CloudMirror {
     for (const list of LIST_KEYS) for (const entry of pulled[list]) baseline[list].set(entry.id, entry.text);
     this.baseline = baseline;
     this.baselineUid = uid;
+    this.baselineAdopted = false;
     this.storeBaseline();
     this.pulledUid = uid;
     this.lastPullAt = this.clock.now().getTime();
@@ -370,6 +388,7 @@ export class CloudMirror {
     if (this.baselineUid !== uid || !this.baseline) {
       this.baseline = emptyBaseline();
       this.baselineUid = uid;
+      this.baselineAdopted = false;
     }
     return this.baseline;
   }
@@ -419,6 +438,7 @@ export class CloudMirror {
     const stored: StoredBaseline = {
       uid: this.baselineUid,
       lists: Object.fromEntries(LIST_KEYS.map((list) => [list, Object.fromEntries(baseline[list])])),
+      ...(this.baselineAdopted ? { adopted: true } : {}),
     };
     this.write(() => this.preferences.setString(POS_KEYS.syncBaseline, JSON.stringify(stored)));
   }

@@ -49,6 +49,17 @@ describe('what a pull keeps', () => {
     expect(prices(mergePulled(base(...before), device, cloud, false))).toEqual(expected);
   });
 
+  it('merges an empty collection record by record when told it was emptied in the cloud', () => {
+    const merged = mergePulled(
+      base(item('a', 1), item('b', 1)),
+      [item('a', 1), item('b', 2), item('d', 1)],
+      [],
+      false,
+      false,
+    );
+    expect(prices(merged)).toEqual(['b:2', 'd:1']);
+  });
+
   it('drops device defaults for an empty collection of a store that exists', () => {
     expect(mergePulled(base(item('a', 1)), [item('a', 1)], [], true)).toEqual([]);
   });

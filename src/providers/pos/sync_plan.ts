@@ -23,15 +23,18 @@ export function planWrites(known: ReadonlyMap<string, string>, device: readonly 
  * the device's list and the cloud's. Each side keeps what it changed since: records added or
  * edited on the device survive, and so do records added or edited in the cloud; a record deleted
  * on one side and untouched on the other stays deleted. An empty cloud collection keeps the
- * device's list (the next push uploads it), unless `dropWhenCloudEmpty`.
+ * device's list (the next push uploads it), unless `dropWhenCloudEmpty`; without
+ * `emptyKeepsDevice` an empty collection is merged like any other.
  */
 export function mergePulled(
   base: ReadonlyMap<string, string>,
   device: readonly Entry[],
   cloud: readonly Entry[],
   dropWhenCloudEmpty: boolean,
+  emptyKeepsDevice = true,
 ): Entry[] {
-  if (cloud.length === 0) return dropWhenCloudEmpty ? [] : [...device];
+  if (cloud.length === 0 && dropWhenCloudEmpty) return [];
+  if (cloud.length === 0 && emptyKeepsDevice) return [...device];
   const onDevice = new Map(device.map((entry) => [entry.id, entry]));
   const inCloud = new Set(cloud.map((entry) => entry.id));
   const merged: Entry[] = [];
