@@ -121,6 +121,32 @@ describe('first start and the device store', () => {
     expect([pos.coffeeMode, preferences.getBool('pos_coffee_mode')]).toEqual([true, true]);
   });
 
+  it('a full store that refuses one large list still stores the orders, and the list later', async () => {
+    const { pos, preferences } = await makeEngine();
+    const setString = preferences.setString.bind(preferences);
+    let full = true;
+    vi.spyOn(preferences, 'setString').mockImplementation((key, value) => {
+      if (full && key === 'pos_menus') throw new DOMException('quota', 'QuotaExceededError');
+      setString(key, value);
+    });
+    pos.addMenuItem(menuItem('m1'));
+    pos.startNewOrder(pos.tables[0]!.id);
+    pos.addItemToCurrentOrder(menuItem('m1'));
+    pos.sendToKitchen();
+    pos.addItemToCurrentOrder(menuItem('m1'));
+    const paidId = pos.currentOrder!.id;
+    pos.completePayment('card', paidId, 5000);
+    await settle();
+    expect(pos.menus.map((m) => m.id)).toEqual(['m1']);
+    expect(storedList(preferences, 'pos_active_orders')).toHaveLength(1);
+    expect(storedList(preferences, 'pos_completed_orders').map((o) => o.id)).toEqual([paidId]);
+    expect(storedList(preferences, 'pos_tables')[0]).toBeDefined();
+    full = false;
+    pos.saveTableLayout();
+    await settle();
+    expect(storedList(preferences, 'pos_menus').map((m) => m.id)).toEqual(['m1']);
+  });
+
   it('notifies before its save reaches the store, and saves once per turn', async () => {
     const { pos, preferences } = await makeEngine();
     const seen: number[] = [];

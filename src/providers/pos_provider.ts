@@ -259,17 +259,19 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     return this.resumedCopy ? [...this._activeOrders, this.resumedCopy] : [...this._activeOrders];
   }
 
+  /**
+   * Each list is written on its own, the orders first: a full store that refuses one large list
+   * must not keep the others from being stored. A refused list is written again at the next save.
+   */
   private saveLocal(): void {
-    this.write(() => {
-      const lists = this.lists;
-      lists.write(POS_KEYS.categories, this._categories, true);
-      lists.write(POS_KEYS.menus, this._menus, true);
-      lists.write(POS_KEYS.tables, this._tables, false);
-      lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false);
-      lists.write(POS_KEYS.completedOrders, this._completedOrders, true);
-      lists.write(POS_KEYS.modifierGroups, this._modifierGroups, true);
-      this.preferences.setBool(POS_KEYS.coffeeMode, this._coffeeMode);
-    });
+    const lists = this.lists;
+    this.write(() => lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false));
+    this.write(() => lists.write(POS_KEYS.completedOrders, this._completedOrders, true));
+    this.write(() => lists.write(POS_KEYS.tables, this._tables, false));
+    this.write(() => lists.write(POS_KEYS.categories, this._categories, true));
+    this.write(() => lists.write(POS_KEYS.menus, this._menus, true));
+    this.write(() => lists.write(POS_KEYS.modifierGroups, this._modifierGroups, true));
+    this.write(() => this.preferences.setBool(POS_KEYS.coffeeMode, this._coffeeMode));
   }
 
   /** Stores and pushes once for all the changes of the current turn. */
