@@ -35,7 +35,8 @@ function deepMerge(target: DocumentData, incoming: DocumentData): DocumentData {
 /** Sets a dotted field path ("loyalty.mode") inside a copy, creating maps on the way. */
 function setFieldPath(target: DocumentData, fieldPath: string, value: unknown): DocumentData {
   const names = fieldPath.split('.');
-  if (names.some((n) => n === ''))
+  // Names like "__proto__" are reserved, as in Firestore; stored, they would vanish on the way.
+  if (names.some((n) => n === '' || /^__.*__$/.test(n)))
     throw new CloudError('invalid-argument', `잘못된 필드 경로입니다: ${fieldPath}`);
   const [first, ...rest] = names as [string, ...string[]];
   if (rest.length === 0) return { ...target, [first]: value };

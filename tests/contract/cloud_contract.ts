@@ -148,6 +148,16 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       expect((await db().getDoc(path)).data).toEqual({ a: { x: 1, y: 3 }, b: { m: 1 }, c: 1 });
     });
 
+    it.each(['__proto__.polluted', 'a.__name__'])(
+      'refuses the reserved field name in %s and changes nothing',
+      async (field) => {
+        const path = `${fresh()}/doc`;
+        await db().setDoc(path, { a: { x: 1 } });
+        await rejectsWith('invalid-argument', () => db().updateDoc(path, { [field]: 1 }));
+        expect((await db().getDoc(path)).data).toEqual({ a: { x: 1 } });
+      },
+    );
+
     it('refuses to update a missing document and creates nothing', async () => {
       const path = `${fresh()}/doc`;
       await rejectsWith('not-found', () => db().updateDoc(path, { a: 1 }));
