@@ -265,6 +265,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
    */
   private saveLocal(): void {
     const lists = this.lists;
+    this.mirror.storeUnsaved();
     this.write(() => lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false));
     this.write(() => lists.write(POS_KEYS.completedOrders, this._completedOrders, true));
     this.write(() => lists.write(POS_KEYS.tables, this._tables, false));

@@ -319,6 +319,32 @@ describe('failures', () => {
     expect([storedList(preferences, 'pos_order_outbox'), pos.syncFailed]).toEqual([[], false]);
   });
 
+  it('stores an outbox that a full device store refused at the next save, so a reload still sends it', async () => {
+    const { pos, cloud, memory, preferences, clock } = await signedIn();
+    const setString = preferences.setString.bind(preferences);
+    let full = true;
+    vi.spyOn(preferences, 'setString').mockImplementation((key, value) => {
+      if (full && key === 'pos_order_outbox') throw new DOMException('quota', 'QuotaExceededError');
+      setString(key, value);
+    });
+    cloud.offline = true;
+    pos.addItemToCurrentOrder(menuItem('a', 5000));
+    const id = pos.currentOrder!.id;
+    pos.completePayment('card', id, 5000);
+    await settle();
+    expect([preferences.getString('pos_order_outbox'), pos.unsentOrderCount]).toEqual([null, 1]);
+    full = false;
+    pos.saveTableLayout();
+    await settle();
+    expect(storedList(preferences, 'pos_order_outbox').map((o) => o.id)).toEqual([id]);
+    const { pos: again } = await makeEngine({ preferences, clock, cloud });
+    cloud.offline = false;
+    again.uid = 'u1';
+    await again.syncFromFirestore();
+    await settle();
+    expect(collection(memory, 'orders')[id]).toBeDefined();
+  });
+
   it("sends yesterday's unsent paid orders at the next start, though the day's list drops them", async () => {
     const { memory, cloud, clock } = cloudOf(new FakeClock('2024-05-02T09:00:00'));
     const paid = activeOrder('y1', null);

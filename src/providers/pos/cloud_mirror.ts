@@ -70,6 +70,8 @@ export class CloudMirror {
   private baselineAdopted = false;
   private lastPullAt = 0;
   private outbox: JsonMap[] = [];
+  /** The device store refused the outbox's last change; it is written again at the next save. */
+  private outboxUnstored = false;
   private retryTimer: unknown = null;
   private retryMs = FIRST_RETRY_MS;
 
@@ -100,6 +102,7 @@ export class CloudMirror {
   /** Reads the outbox and the record of the cloud's last known state from the device. */
   load(): void {
     this.outbox = [];
+    this.outboxUnstored = false;
     this.baseline = null;
     this.baselineUid = null;
     this.baselineAdopted = false;
@@ -428,8 +431,20 @@ export class CloudMirror {
     this.retryTimer = null;
   }
 
+  /** Writes the outbox again when the device store refused it last time. */
+  storeUnsaved(): void {
+    if (this.outboxUnstored) this.storeOutbox();
+  }
+
   private storeOutbox(): void {
-    this.write(() => this.preferences.setString(POS_KEYS.orderOutbox, JSON.stringify(this.outbox)));
+    if (this.host.readOnly) return;
+    try {
+      this.preferences.setString(POS_KEYS.orderOutbox, JSON.stringify(this.outbox));
+      this.outboxUnstored = false;
+    } catch (e) {
+      this.outboxUnstored = true;
+      console.warn('[POS] 결제 대기열 기기 저장 실패, 다음 저장 때 다시 씁니다', e);
+    }
   }
 
   private storeBaseline(): void {
