@@ -40,6 +40,8 @@ export interface POSProviderOptions {
   deviceLock?: DeviceLock;
 }
 
+const orderText = (order: POSOrder): string => JSON.stringify(order.toJson());
+
 const modifierKey = (modifiers: readonly OrderItemModifier[]): string =>
   modifiers.map((m) => `${m.groupId}:${m.optionId}`).join('|');
 
@@ -347,13 +349,23 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this._tables.forEach((table, i) => {
       if (i >= 1 && table.x === 0 && table.y === 0) Object.assign(table, defaultTablePosition(i));
     });
-    const resumedId = this.resumedCopy?.id;
-    if (resumedId !== undefined && !lists.activeOrders.some((order) => order.id === resumedId)) {
+    const resumed = this.resumedCopy;
+    const resumedId = resumed?.id;
+    const pulledResumed = lists.activeOrders.find((order) => order.id === resumedId);
+    if (resumed && !pulledResumed) {
       // Another tablet paid, cleared or released it: pushing the stored copy back would bring a
       // settled order back to life, and paying it here would take the money twice.
       console.warn('[POS] 다시 연 주문이 다른 기기에서 정리되어 계산대에서 내립니다', resumedId);
       this.resumedCopy = null;
       if (this._currentOrder?.id === resumedId) this._currentOrder = null;
+    } else if (resumed && pulledResumed && orderText(pulledResumed) !== orderText(resumed)) {
+      // Another tablet changed it meanwhile: the stored copy takes that version, so no push
+      // undoes it, and so does the counter unless the cashier has changed the order here too.
+      const current = this._currentOrder;
+      const untouched =
+        current !== null && current.id === resumedId && orderText(current) === orderText(resumed);
+      this.resumedCopy = pulledResumed;
+      if (untouched) this._currentOrder = POSOrder.fromJson(pulledResumed.toJson());
     }
     this._activeOrders = lists.activeOrders.filter((order) => order.id !== resumedId);
     this._modifierGroups = lists.modifierGroups;

@@ -508,4 +508,39 @@ describe('two tablets of one store', () => {
     await settle();
     expect([b.activeOrders, b.tables.some((t) => t.isOccupied)]).toEqual([[], false]);
   });
+
+  it('an order open at the counter of one while the other adds to it keeps what the other added', async () => {
+    const parts = cloudOf();
+    const tablet = async () => {
+      const kit = await makeEngine({ clock: parts.clock, cloud: parts.cloud });
+      kit.pos.uid = 'u1';
+      await kit.pos.syncFromFirestore();
+      await settle();
+      return kit.pos;
+    };
+    const a = await tablet();
+    a.startNewOrder(a.tables[0]!.id);
+    a.addItemToCurrentOrder(menuItem('m', 8000));
+    a.sendToKitchen();
+    await settle();
+    const orderId = a.activeOrders[0]!.id;
+    const b = await tablet();
+    a.resumeTableOrder(orderId);
+    b.resumeTableOrder(orderId);
+    b.addItemToCurrentOrder(menuItem('beer', 5000));
+    b.sendToKitchen();
+    await settle();
+    await a.syncFromFirestore();
+    await settle();
+    expect(collection(parts.memory, 'active_orders')[orderId]).toMatchObject({
+      items: [{ menuId: 'm' }, { menuId: 'beer' }],
+    });
+    expect([a.currentOrder?.id, a.currentOrder?.totalAmount]).toEqual([orderId, 13_000]);
+    a.startNewOrder();
+    await settle();
+    expect(a.activeOrders.find((o) => o.id === orderId)?.totalAmount).toBe(13_000);
+    expect(collection(parts.memory, 'active_orders')[orderId]).toMatchObject({
+      items: [{ menuId: 'm' }, { menuId: 'beer' }],
+    });
+  });
 });
