@@ -37,6 +37,7 @@ function denied(path: string): CloudError {
 export class CloudDocuments {
   private readonly listeners = new Map<string, Set<DocumentListener>>();
   private readonly selectOne;
+  private readonly selectVersion;
   private readonly selectCollection;
   private readonly upsert;
   private readonly remove;
@@ -48,6 +49,9 @@ export class CloudDocuments {
   ) {
     this.selectOne = db.prepare<[string], Row>(
       'SELECT path, id, data, version FROM documents WHERE path = ?',
+    );
+    this.selectVersion = db.prepare<[string], { version: number }>(
+      'SELECT version FROM documents WHERE path = ?',
     );
     this.selectCollection = db.prepare<[string], Row>(
       'SELECT path, id, data, version FROM documents WHERE collection = ? ORDER BY id',
@@ -128,8 +132,10 @@ export class CloudDocuments {
 
   private apply(writes: CloudWrite[], reads: ReadVersion[], check: WriteCheck): void {
     const changed = this.db.transaction(() => {
+      // By the version alone: decoding the document for each read would let one request with
+      // many reads of a large document hold the server for minutes.
       for (const { path, version } of reads)
-        if (this.read(path).version !== version)
+        if ((this.selectVersion.get(path)?.version ?? 0) !== version)
           throw new CloudError('aborted', '다른 쓰기와 겹쳐 트랜잭션을 다시 시도해야 합니다');
       const befores = new Map<string, DocumentData | null>();
       const readBefore = (path: string) => {
