@@ -170,10 +170,18 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
     });
     streams.add(raw);
     send(watch.current.data);
+    // The operator's command disables an account from another process, so no revocation
+    // reaches this one: each heartbeat asks the database again.
+    const sessionEnded = () => {
+      try {
+        return token === null || accounts.session(token) === null;
+      } catch {
+        // A busy database is no sign-out (and a throw here would stop the server): ask again later.
+        return false;
+      }
+    };
     const heartbeat = setInterval(() => {
-      // The operator's command disables an account from another process, so no revocation
-      // reaches this one: each heartbeat asks the database again.
-      if (token === null || accounts.session(token) === null) endRevoked();
+      if (sessionEnded()) endRevoked();
       else write(': ping\n\n');
     }, HEARTBEAT_MS);
     const finish = () => {
