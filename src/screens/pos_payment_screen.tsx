@@ -40,7 +40,9 @@ const KIOSK_FAILED = '키오스크 적립 요청을 보내지 못했습니다. �
 function failureText(outcome: Exclude<PaymentOutcome, { kind: 'paid' }>): string {
   switch (outcome.kind) {
     case 'notOpen':
-      return '이미 결제되었거나 찾을 수 없는 주문입니다.';
+      return outcome.pointsNotReturned
+        ? `이미 결제되었거나 찾을 수 없는 주문입니다. 차감한 ${formatPoints(outcome.pointsNotReturned)}를 돌려주지 못했으니 고객에게 다시 적립해 주세요.`
+        : '이미 결제되었거나 찾을 수 없는 주문입니다.';
     case 'pointsShort':
       return `포인트 잔액이 부족해 결제하지 않았습니다 (현재 보유 ${formatPoints(outcome.balance)}). 포인트를 다시 선택하세요.`;
     case 'pointsFailed':

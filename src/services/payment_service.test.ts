@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { POSMenuItem } from '../models/pos_models';
 import type { CloudDatabase } from '../platform/cloud_database';
 import { CloudError } from '../platform/cloud_error';
@@ -105,6 +105,30 @@ describe('payOrder', () => {
     expect(points()).toBe(7000);
     expect(pos.completedOrders).toHaveLength(1);
     expect(await payOrder(pos, loyalty, request())).toEqual({ kind: 'notOpen' });
+    expect(points()).toBe(7000);
+  });
+
+  it('points taken for an order paid meanwhile go back, and a failed return is reported', async () => {
+    let transactions = 0;
+    const runTransaction: CloudDatabase['runTransaction'] = (fn) =>
+      ++transactions === 2
+        ? Promise.reject(new CloudError('unavailable', '연결 끊김'))
+        : cloud.runTransaction(fn);
+    const flaky = Object.assign(Object.create(cloud) as CloudDatabase, { runTransaction });
+    const paidMeanwhile = {
+      activeOrders: pos.activeOrders,
+      currentOrder: null,
+      completePayment: () => false,
+    };
+    const console_ = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await payOrder(paidMeanwhile, new LoyaltyService({ cloud: flaky, clock }), request())).toEqual({
+      kind: 'notOpen',
+      pointsNotReturned: 5000,
+    });
+    expect([points(), console_.mock.calls.length]).toEqual([7000, 1]);
+    expect(await payOrder(paidMeanwhile, new LoyaltyService({ cloud: flaky, clock }), request())).toEqual({
+      kind: 'notOpen',
+    });
     expect(points()).toBe(7000);
   });
 

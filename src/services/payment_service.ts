@@ -26,8 +26,11 @@ export interface PaymentRequest {
 export type PaymentOutcome =
   /** Recorded. `pendingCredit` settles when the kiosk hand-off is written (or not needed). */
   | { kind: 'paid'; pendingCredit: Promise<void> }
-  /** The order is no longer open (paid already, or gone): nothing was recorded. */
-  | { kind: 'notOpen' }
+  /**
+   * The order is no longer open (paid already, or gone): nothing was recorded.
+   * `pointsNotReturned`: points taken for it that could not be given back.
+   */
+  | { kind: 'notOpen'; pointsNotReturned?: number }
   /** The customer's balance fell below the points meanwhile; nothing was recorded. */
   | { kind: 'pointsShort'; balance: number }
   /** The points could not be taken; nothing was recorded. */
@@ -62,7 +65,8 @@ export async function payOrder(
   }
   const paid = engine.completePayment(request.method, orderId, request.paidAmount, pointsToUse);
   if (!paid) {
-    if (spendsPoints) await giveBack(loyalty, uid, customerPhone!, pointsToUse);
+    if (spendsPoints && !(await giveBack(loyalty, uid, customerPhone!, pointsToUse)))
+      return { kind: 'notOpen', pointsNotReturned: pointsToUse };
     return { kind: 'notOpen' };
   }
   const pendingCredit =
@@ -70,11 +74,19 @@ export async function payOrder(
   return { kind: 'paid', pendingCredit };
 }
 
-async function giveBack(loyalty: LoyaltyService, uid: string, phone: string, points: number): Promise<void> {
+/** Answers whether the points are back on the customer's record. */
+async function giveBack(
+  loyalty: LoyaltyService,
+  uid: string,
+  phone: string,
+  points: number,
+): Promise<boolean> {
   try {
     await loyalty.refundPointsForPayment(uid, phone, points);
+    return true;
   } catch (error) {
-    // The order stays unpaid either way; the log names what the owner must put right by hand.
+    // The cashier is told too; the log names what the owner must put right by hand.
     console.error(`${LOYALTY_LOG_TAG} 포인트 환원 실패 (${phone}, ${points}P): ${String(error)}`);
+    return false;
   }
 }
