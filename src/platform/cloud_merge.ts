@@ -1,7 +1,7 @@
 import { CloudError } from './cloud_error';
 import { type DocumentData, MAX_BATCH_WRITES } from './cloud_database';
 import { documentSegments } from './cloud_paths';
-import { checkData, cloneValue, isFieldSentinel, isMap } from './cloud_values';
+import { checkData, checkValue, cloneValue, isFieldSentinel, isMap } from './cloud_values';
 
 /** One write of a batch or a transaction, as every backend applies it. */
 export type CloudWrite =
@@ -51,6 +51,10 @@ export function checkWrites(writes: readonly CloudWrite[]): void {
   for (const write of writes) {
     documentSegments(write.path);
     if (write.kind !== 'delete') checkData(write.data);
+    // A dotted path puts its value that many levels down: the nesting limit counts from there.
+    if (write.kind === 'update')
+      for (const [fieldPath, value] of Object.entries(write.data))
+        checkValue(value, fieldPath, true, fieldPath.split('.').length);
   }
 }
 

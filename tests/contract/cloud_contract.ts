@@ -158,6 +158,14 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       },
     );
 
+    it('refuses an update whose field path nests deeper than a value may, and changes nothing', async () => {
+      const path = `${fresh()}/doc`;
+      await db().setDoc(path, { a: 1 });
+      const deep = Array.from({ length: 30 }, () => 'a').join('.');
+      await rejectsWith('invalid-argument', () => db().updateDoc(path, { [deep]: 1 }));
+      expect((await db().getDoc(path)).data).toEqual({ a: 1 });
+    });
+
     it('refuses to update a missing document and creates nothing', async () => {
       const path = `${fresh()}/doc`;
       await rejectsWith('not-found', () => db().updateDoc(path, { a: 1 }));
