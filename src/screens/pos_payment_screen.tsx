@@ -45,6 +45,8 @@ function failureText(outcome: Exclude<PaymentOutcome, { kind: 'paid' }>): string
         : '이미 결제되었거나 찾을 수 없는 주문입니다.';
     case 'pointsShort':
       return `포인트 잔액이 부족해 결제하지 않았습니다 (현재 보유 ${formatPoints(outcome.balance)}). 포인트를 다시 선택하세요.`;
+    case 'changed':
+      return '다른 기기에서 주문이 바뀌어 결제하지 않았습니다. 뒤로 가서 주문을 확인한 뒤 다시 결제하세요.';
     case 'pointsFailed':
       return '포인트를 차감하지 못해 결제하지 않았습니다. 연결을 확인하고 다시 시도하세요.';
   }
@@ -117,6 +119,7 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
     const outcome = await payOrder(pos, loyalty, {
       uid,
       orderId: order.id,
+      totalAmount,
       method,
       paidAmount: amounts.paidAmount,
       payAmount: amounts.payAmount,

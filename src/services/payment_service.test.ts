@@ -47,6 +47,7 @@ beforeEach(async () => {
 const request = (overrides: Partial<PaymentRequest> = {}): PaymentRequest => ({
   uid: UID,
   orderId,
+  totalAmount: 23_000,
   method: 'cash',
   paidAmount: 20_000,
   payAmount: 18_000,
@@ -131,6 +132,32 @@ describe('payOrder', () => {
     });
     expect(points()).toBe(7000);
   });
+
+  it.each([
+    ['before the points are taken', false],
+    ['while the points are taken', true],
+  ])(
+    'an order whose total changed %s (another tablet added to it) is not paid and keeps the points',
+    async (_name, during) => {
+      const loyalty = new LoyaltyService({ cloud, clock });
+      const addLine = () => {
+        pos.resumeTableOrder(orderId);
+        pos.addItemToCurrentOrder(new POSMenuItem({ id: 'm2', categoryId: 'c1', name: '맥주', price: 5000 }));
+      };
+      if (!during) addLine();
+      const spend = loyalty.spendPointsForPayment.bind(loyalty);
+      if (during)
+        loyalty.spendPointsForPayment = async (...args) => {
+          const balance = await spend(...args);
+          addLine();
+          return balance;
+        };
+      expect(await payOrder(pos, loyalty, request())).toEqual({ kind: 'changed' });
+      expect([points(), pos.completedOrders.length, pos.currentOrder?.totalAmount]).toEqual([
+        12_000, 0, 28_000,
+      ]);
+    },
+  );
 
   it('an unknown order records nothing and spends nothing', async () => {
     const outcome = await payOrder(pos, new LoyaltyService({ cloud, clock }), request({ orderId: 'nope' }));

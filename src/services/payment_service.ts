@@ -14,6 +14,8 @@ export interface PaymentRequest {
   /** The signed-in owner, or "" without one. */
   uid: string;
   orderId: string;
+  /** The order's total as the cashier saw it; another tablet may have changed it since. */
+  totalAmount: number;
   method: PaymentMethod;
   paidAmount: number;
   /** What was left to pay after the points: the amount the kiosk credit is for. */
@@ -31,13 +33,16 @@ export type PaymentOutcome =
    * `pointsNotReturned`: points taken for it that could not be given back.
    */
   | { kind: 'notOpen'; pointsNotReturned?: number }
+  /** Another tablet changed the order since it was shown; nothing was recorded. */
+  | { kind: 'changed' }
   /** The customer's balance fell below the points meanwhile; nothing was recorded. */
   | { kind: 'pointsShort'; balance: number }
   /** The points could not be taken; nothing was recorded. */
   | { kind: 'pointsFailed' };
 
-function isOpen(engine: PayingEngine, orderId: string): boolean {
-  return engine.currentOrder?.id === orderId || engine.activeOrders.some((order) => order.id === orderId);
+function openOrder(engine: PayingEngine, orderId: string): POSOrder | undefined {
+  const current = engine.currentOrder;
+  return current?.id === orderId ? current : engine.activeOrders.find((order) => order.id === orderId);
 }
 
 /**
@@ -51,7 +56,9 @@ export async function payOrder(
   request: PaymentRequest,
 ): Promise<PaymentOutcome> {
   const { uid, orderId, pointsToUse, customerPhone } = request;
-  if (!isOpen(engine, orderId)) return { kind: 'notOpen' };
+  const open = openOrder(engine, orderId);
+  if (!open) return { kind: 'notOpen' };
+  if (open.totalAmount !== request.totalAmount) return { kind: 'changed' };
   const spendsPoints = pointsToUse > 0;
   if (spendsPoints) {
     if (uid === '' || customerPhone === null) return { kind: 'pointsFailed' };
@@ -63,7 +70,16 @@ export async function payOrder(
       return { kind: 'pointsFailed' };
     }
   }
-  const paid = engine.completePayment(request.method, orderId, request.paidAmount, pointsToUse);
+  // The points took a while: the order may have changed or gone meanwhile.
+  const stillOpen = openOrder(engine, orderId);
+  if (stillOpen && stillOpen.totalAmount !== request.totalAmount) {
+    if (spendsPoints && !(await giveBack(loyalty, uid, customerPhone!, pointsToUse)))
+      return { kind: 'notOpen', pointsNotReturned: pointsToUse };
+    return { kind: 'changed' };
+  }
+  const paid =
+    stillOpen !== undefined &&
+    engine.completePayment(request.method, orderId, request.paidAmount, pointsToUse);
   if (!paid) {
     if (spendsPoints && !(await giveBack(loyalty, uid, customerPhone!, pointsToUse)))
       return { kind: 'notOpen', pointsNotReturned: pointsToUse };
