@@ -21,27 +21,47 @@ function resolveSentinels(value: unknown, now: Date): unknown {
   return cloneValue(value);
 }
 
-/** Merges maps deeply; anything else (and an empty map) replaces what was there. */
-function deepMerge(target: DocumentData, incoming: DocumentData): DocumentData {
-  const out: DocumentData = { ...target };
-  for (const [key, value] of Object.entries(incoming)) {
-    const existing = out[key];
-    out[key] =
-      isMap(value) && Object.keys(value).length > 0 && isMap(existing) ? deepMerge(existing, value) : value;
-  }
-  return out;
-}
+/**
+ * Maps one plan made itself and may change in place; anything read is copied first. Many writes
+ * to one large document then copy it once, not once per write.
+ */
+class OwnMaps {
+  private readonly own = new WeakSet<DocumentData>();
 
-/** Sets a dotted field path ("loyalty.mode") inside a copy, creating maps on the way. */
-function setFieldPath(target: DocumentData, fieldPath: string, value: unknown): DocumentData {
-  const names = fieldPath.split('.');
-  // Names like "__proto__" are reserved, as in Firestore; stored, they would vanish on the way.
-  if (names.some((n) => n === '' || /^__.*__$/.test(n)))
-    throw new CloudError('invalid-argument', `잘못된 필드 경로입니다: ${fieldPath}`);
-  const [first, ...rest] = names as [string, ...string[]];
-  if (rest.length === 0) return { ...target, [first]: value };
-  const child = target[first];
-  return { ...target, [first]: setFieldPath(isMap(child) ? child : {}, rest.join('.'), value) };
+  copyOf(map: DocumentData): DocumentData {
+    if (this.own.has(map)) return map;
+    const copy = { ...map };
+    this.own.add(copy);
+    return copy;
+  }
+
+  /** Merges maps deeply into `target` (one of ours); anything else (and an empty map) replaces. */
+  merge(target: DocumentData, incoming: DocumentData): DocumentData {
+    for (const [key, value] of Object.entries(incoming)) {
+      const existing = target[key];
+      target[key] =
+        isMap(value) && Object.keys(value).length > 0 && isMap(existing)
+          ? this.merge(this.copyOf(existing), value)
+          : value;
+    }
+    return target;
+  }
+
+  /** Sets a dotted field path ("loyalty.mode") in `target` (one of ours), creating maps on the way. */
+  setFieldPath(target: DocumentData, fieldPath: string, value: unknown): void {
+    const names = fieldPath.split('.');
+    // Names like "__proto__" are reserved, as in Firestore; stored, they would vanish on the way.
+    if (names.some((n) => n === '' || /^__.*__$/.test(n)))
+      throw new CloudError('invalid-argument', `잘못된 필드 경로입니다: ${fieldPath}`);
+    let map = target;
+    for (const name of names.slice(0, -1)) {
+      const child = map[name];
+      const next = isMap(child) ? this.copyOf(child) : this.copyOf({});
+      map[name] = next;
+      map = next;
+    }
+    map[names[names.length - 1]!] = value;
+  }
 }
 
 /** Checks the shape of a list of writes before anything is applied. */
@@ -69,6 +89,7 @@ export function planCommit(
 ): Map<string, DocumentData | null> {
   checkWrites(writes);
   const result = new Map<string, DocumentData | null>();
+  const own = new OwnMaps();
   const current = (path: string) => (result.has(path) ? result.get(path)! : read(path));
   for (const write of writes) {
     const before = current(write.path);
@@ -76,12 +97,12 @@ export function planCommit(
       result.set(write.path, null);
     } else if (write.kind === 'set') {
       const data = resolveSentinels(write.data, now) as DocumentData;
-      result.set(write.path, write.merge && before ? deepMerge(before, data) : data);
+      result.set(write.path, write.merge && before ? own.merge(own.copyOf(before), data) : data);
     } else {
       if (!before) throw new CloudError('not-found', `문서가 없습니다: ${write.path}`);
-      let next = before;
+      const next = own.copyOf(before);
       for (const [fieldPath, value] of Object.entries(write.data))
-        next = setFieldPath(next, fieldPath, resolveSentinels(value, now));
+        own.setFieldPath(next, fieldPath, resolveSentinels(value, now));
       result.set(write.path, next);
     }
   }
