@@ -474,10 +474,8 @@ describe('accounts on one device', () => {
 });
 
 describe('two tablets of one store', () => {
-  it.each([
-    ['left among the active orders', false],
-    ['resumed at the counter', true],
-  ])('an order %s on one and paid on the other does not come back as active', async (_name, resumed) => {
+  /** Tablet A sends a table order of 8,000원 to the kitchen; tablet B then starts and pulls it. */
+  async function twoTabletsWithATableOrder() {
     const parts = cloudOf();
     const tablet = async () => {
       const kit = await makeEngine({ clock: parts.clock, cloud: parts.cloud });
@@ -493,6 +491,14 @@ describe('two tablets of one store', () => {
     await settle();
     const orderId = a.activeOrders[0]!.id;
     const b = await tablet();
+    return { parts, a, b, orderId };
+  }
+
+  it.each([
+    ['left among the active orders', false],
+    ['resumed at the counter', true],
+  ])('an order %s on one and paid on the other does not come back as active', async (_name, resumed) => {
+    const { parts, a, b, orderId } = await twoTabletsWithATableOrder();
     expect(b.activeOrders.map((o) => o.id)).toEqual([orderId]);
 
     if (resumed) a.resumeTableOrder(orderId);
@@ -510,21 +516,7 @@ describe('two tablets of one store', () => {
   });
 
   it('an order open at the counter of one while the other adds to it keeps what the other added', async () => {
-    const parts = cloudOf();
-    const tablet = async () => {
-      const kit = await makeEngine({ clock: parts.clock, cloud: parts.cloud });
-      kit.pos.uid = 'u1';
-      await kit.pos.syncFromFirestore();
-      await settle();
-      return kit.pos;
-    };
-    const a = await tablet();
-    a.startNewOrder(a.tables[0]!.id);
-    a.addItemToCurrentOrder(menuItem('m', 8000));
-    a.sendToKitchen();
-    await settle();
-    const orderId = a.activeOrders[0]!.id;
-    const b = await tablet();
+    const { parts, a, b, orderId } = await twoTabletsWithATableOrder();
     a.resumeTableOrder(orderId);
     b.resumeTableOrder(orderId);
     b.addItemToCurrentOrder(menuItem('beer', 5000));
