@@ -2,10 +2,11 @@
 // ending with one summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { ensureBrowser, ensureNodeModules } from './ensure.mjs';
+import { ensureBrowser, ensureNodeModules, ensureOptionalPackages } from './ensure.mjs';
 
 ensureNodeModules();
 ensureBrowser();
+ensureOptionalPackages();
 mkdirSync('test-results', { recursive: true });
 
 const env = { ...process.env, TZ: 'Asia/Seoul' };
