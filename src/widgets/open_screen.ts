@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import type { Navigator } from '../app/navigator';
+
+/**
+ * A screen, or the promise of one whose code is fetched on first use (the back office stays out
+ * of the counter's first script).
+ */
+export type ScreenSource = () => ReactNode | Promise<ReactNode>;
+
+export const SCREEN_LOAD_FAILED = '화면을 불러오지 못했습니다. 다시 시도해주세요';
+
+/**
+ * Shows a screen with `place` (push, replace…). A screen that is still loading keeps the user
+ * where they are; one that cannot be loaded (the store server out of reach) leaves them there with
+ * a message, never on a blank page.
+ */
+export function openScreen(
+  navigator: Navigator,
+  screen: ScreenSource,
+  place: (element: ReactNode) => void,
+): void | Promise<void> {
+  const element = screen();
+  if (!(element instanceof Promise)) return place(element);
+  return element.then(place, () => navigator.showSnackBar(SCREEN_LOAD_FAILED, { tone: 'error' }));
+}
