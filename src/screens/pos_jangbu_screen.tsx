@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useNavigator } from '../app/navigator_view';
+import { ArrowBackIcon } from '../widgets/icons';
 import { LazyView } from '../widgets/lazy_view';
 import { openScreen } from '../widgets/open_screen';
 import { POSSideNav } from '../widgets/pos_side_nav';
@@ -17,9 +18,14 @@ export function POSJangbuScreen() {
   const shown = LEDGER_SLOTS[selected]!;
 
   return (
-    <div className="placeholder-screen" data-screen="POSJangbuScreen">
+    <div className="stand-in-screen" data-screen="POSJangbuScreen">
       <POSSideNav current="jangbu" />
-      <nav className="placeholder-slots" aria-label="장부 메뉴">
+      <nav className="stand-in-slots" aria-label="장부 메뉴">
+        {navigator.canPop && (
+          <button type="button" className="stand-in-back" aria-label="뒤로" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </button>
+        )}
         {LEDGER_SLOTS.map((slot, index) => (
           <button
             key={slot.label}
@@ -31,7 +37,7 @@ export function POSJangbuScreen() {
           </button>
         ))}
       </nav>
-      <div className="placeholder-body">
+      <div className="stand-in-body">
         {'panel' in shown && <LazyView key={selected} load={shown.panel} />}
       </div>
     </div>

@@ -18,17 +18,12 @@ export function PlaceholderScreen({
 }) {
   const navigator = useNavigator();
   return (
-    <div className="placeholder-screen" data-screen={screen}>
+    <div className="stand-in-screen" data-screen={screen}>
       {railKey !== undefined && <POSSideNav current={railKey} />}
-      <div className="placeholder-body">
-        <header className="placeholder-top-bar">
+      <div className="stand-in-body">
+        <header className="stand-in-top-bar">
           {navigator.canPop && (
-            <button
-              type="button"
-              className="placeholder-back"
-              aria-label="뒤로"
-              onClick={() => navigator.pop()}
-            >
+            <button type="button" className="stand-in-back" aria-label="뒤로" onClick={() => navigator.pop()}>
               <ArrowBackIcon />
             </button>
           )}
@@ -43,7 +38,7 @@ export function PlaceholderScreen({
 /** Stands in for a ledger panel that is not built yet. */
 export function PlaceholderPanel({ title, panel }: { title: string; panel?: string }) {
   return (
-    <section className="placeholder-panel" data-panel={panel} aria-label={title}>
+    <section className="stand-in-panel" data-panel={panel} aria-label={title}>
       <p>{title} 화면은 준비 중입니다</p>
     </section>
   );
