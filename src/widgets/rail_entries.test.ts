@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../app/navigator';
 import type { StateHolders } from '../app/state_holders';
-import { SCREEN_LOAD_FAILED } from './open_screen';
+import { SCREEN_LOAD_FAILED, SCREEN_LOAD_TIMEOUT_MS } from './open_screen';
 import { RAIL_ENTRIES } from './pos_side_nav';
 import { badgeText, hub, onTop, ownerOnly, visibleRailEntries, type RailEntry } from './rail_entries';
 
@@ -92,5 +92,23 @@ describe('opening a screen whose code is fetched on first use', () => {
     );
     expect(navigator.routes.map((r) => r.element)).toEqual(['main']);
     expect(navigator.snackBar).toMatchObject({ text: SCREEN_LOAD_FAILED, tone: 'error' });
+  });
+
+  it('gives up on a fetch that hangs, and drops the screen if it arrives later', async () => {
+    vi.useFakeTimers();
+    try {
+      const navigator = new Navigator();
+      navigator.replaceAll('main');
+      let arrive!: (screen: string) => void;
+      const opening = onTop(() => new Promise<string>((resolve) => (arrive = resolve)))(context(navigator));
+      await vi.advanceTimersByTimeAsync(SCREEN_LOAD_TIMEOUT_MS);
+      await opening;
+      expect(navigator.snackBar).toMatchObject({ text: SCREEN_LOAD_FAILED, tone: 'error' });
+      arrive('tips');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(navigator.routes.map((r) => r.element)).toEqual(['main']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
