@@ -1,7 +1,8 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import type { Navigator } from '../app/navigator';
 import type { StateHolders } from '../app/state_holders';
 import type { POSProvider } from '../providers/pos_provider';
+import { openScreen, type ScreenSource } from './open_screen';
 
 export type RailSection = 'pos' | 'customer' | 'manage';
 
@@ -26,7 +27,8 @@ export interface RailEntry {
   readonly section: RailSection;
   /** Shown always when absent. */
   readonly shownWhen?: (flags: RailFlags) => boolean;
-  readonly open: (context: RailOpenContext) => void;
+  /** May wait for the screen's code; the rail ignores its other taps meanwhile. */
+  readonly open: (context: RailOpenContext) => void | Promise<void>;
   /** A badge kept live from the engine (the pending deliveries). */
   readonly count?: (pos: POSProvider) => number;
   /** A badge fetched once when the rail is created (the unread notices); a failure hides it. */
@@ -35,16 +37,19 @@ export interface RailEntry {
 }
 
 /** The hub screens take one another's place, and the stack then holds only the new one. */
-export function hub(screen: () => ReactNode): RailEntry['open'] {
-  return ({ navigator }) => navigator.replaceAll(screen());
+export function hub(screen: ScreenSource): RailEntry['open'] {
+  return ({ navigator }) => openScreen(navigator, screen, (element) => navigator.replaceAll(element));
 }
 
 /** A screen opened over the host and closed with its own back control. */
-export function onTop(screen: () => ReactNode): RailEntry['open'] {
-  return ({ navigator }) => void navigator.push(screen());
+export function onTop(screen: ScreenSource): RailEntry['open'] {
+  return ({ navigator }) => openScreen(navigator, screen, (element) => void navigator.push(element));
 }
 
 export const ownerOnly = ({ ownerMode }: RailFlags): boolean => ownerMode;
+export const notCoffee = ({ coffeeMode }: RailFlags): boolean => !coffeeMode;
+export const ownerAndCoffee = ({ ownerMode, coffeeMode }: RailFlags): boolean => ownerMode && coffeeMode;
+export const ownerNotCoffee = ({ ownerMode, coffeeMode }: RailFlags): boolean => ownerMode && !coffeeMode;
 
 export function visibleRailEntries(entries: readonly RailEntry[], flags: RailFlags): RailEntry[] {
   return entries.filter((entry) => entry.shownWhen?.(flags) ?? true);

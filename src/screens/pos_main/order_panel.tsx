@@ -16,10 +16,10 @@ import {
   ReceiptIcon,
   ShopIcon,
 } from '../../widgets/icons';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { railEntry } from '../../widgets/pos_side_nav';
 import { POSPaymentScreen } from '../pos_payment_screen';
 import { useStableList } from './use_stable_list';
-import '../../widgets/counter_dialog.css';
 
 function lineKey(item: OrderItem): string {
   return `${item.menuId}#${item.modifiers.map((m) => `${m.groupId}:${m.optionId}`).join('|')}`;
@@ -286,7 +286,7 @@ const WaitingOrders = memo(function WaitingOrders({
 });
 
 function confirmClear(pos: POSProvider, navigator: Navigator): void {
-  void ask(navigator, {
+  void showConfirmDialog(navigator, {
     title: '주문 초기화',
     text: '현재 주문을 모두 삭제하시겠습니까?',
     action: '삭제',
@@ -306,51 +306,11 @@ function resumeCounterOrder(pos: POSProvider, navigator: Navigator, orderId: str
     pos.resumeTableOrder(orderId);
     return;
   }
-  void ask(navigator, {
+  void showConfirmDialog(navigator, {
     title: '주문 불러오기',
     text: '작성 중인 주문이 삭제됩니다. 불러오시겠습니까?',
     action: '불러오기',
   }).then((confirmed) => {
     if (confirmed) pos.resumeTableOrder(orderId);
   });
-}
-
-interface Question {
-  title: string;
-  text: string;
-  /** The label of the button that agrees. */
-  action: string;
-  danger?: boolean;
-}
-
-/** Asks in the counter's small dialog; true only for the agreeing button, nothing when dismissed. */
-function ask(navigator: Navigator, question: Question): Promise<boolean | undefined> {
-  return navigator.showDialog<boolean>((close) => <ConfirmDialog {...question} onAnswer={close} />);
-}
-
-function ConfirmDialog({
-  title,
-  text,
-  action,
-  danger = false,
-  onAnswer,
-}: Question & { onAnswer: (confirmed: boolean) => void }) {
-  return (
-    <div className="counter-dialog confirm-dialog">
-      <h2>{title}</h2>
-      <p>{text}</p>
-      <div className="confirm-actions">
-        <button type="button" className="confirm-cancel" onClick={() => onAnswer(false)}>
-          취소
-        </button>
-        <button
-          type="button"
-          className={danger ? 'confirm-danger' : 'confirm-ok'}
-          onClick={() => onAnswer(true)}
-        >
-          {action}
-        </button>
-      </div>
-    </div>
-  );
 }
