@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { POSMenuItem } from '../models/pos_models';
-import type { CloudDatabase } from '../platform/cloud_database';
+import type { CloudDatabase, Transaction } from '../platform/cloud_database';
 import { CloudError } from '../platform/cloud_error';
 import { FakeClock } from '../platform/memory/fake_clock';
 import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
@@ -26,7 +26,20 @@ function refusing(db: MemoryCloudDatabase, refuse: (path: string) => boolean): C
     refuse(path)
       ? Promise.reject(new CloudError('permission-denied', '권한이 없습니다'))
       : db.setDoc(path, data, options);
-  return Object.assign(Object.create(db) as CloudDatabase, { setDoc });
+  const runTransaction: CloudDatabase['runTransaction'] = (fn) =>
+    db.runTransaction((tx) => {
+      const guarded: Transaction = {
+        get: (path) =>
+          refuse(path)
+            ? Promise.reject(new CloudError('permission-denied', '권한이 없습니다'))
+            : tx.get(path),
+        set: (path, data, options) => (tx.set(path, data, options), guarded),
+        update: (path, data) => (tx.update(path, data), guarded),
+        delete: (path) => (tx.delete(path), guarded),
+      };
+      return fn(guarded);
+    });
+  return Object.assign(Object.create(db) as CloudDatabase, { setDoc, runTransaction });
 }
 
 beforeEach(async () => {
