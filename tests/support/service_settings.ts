@@ -25,3 +25,9 @@ export function serviceSettings(upstreamUrl: string): Record<string, string> {
     KIOSK_BASE_URL: 'http://127.0.0.1:9/kiosk-site',
   };
 }
+
+/** The browser tests' store server and, away from the other runs' store servers, its fake upstream. */
+export function e2ePorts(): { store: number; upstream: number } {
+  const store = Number(process.env.E2E_PORT ?? 8181);
+  return { store, upstream: Number(process.env.E2E_UPSTREAM_PORT ?? store + 1000) };
+}
