@@ -74,10 +74,11 @@ function baseAddress(all: Record<string, string | undefined>, name: string): str
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`${name} is not an address: ${text}`);
+    throw new Error(`${name} is not an address`);
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username)
-    throw new Error(`${name} must be an http(s) address without query or credentials: ${text}`);
+    // The value stays out of the message: it may hold credentials.
+    throw new Error(`${name} must be an http(s) address without query or credentials`);
   return text.replace(/\/+$/, '');
 }
 

@@ -115,7 +115,7 @@ describe('service routes', () => {
 
   it('gives the app its run-time addresses and which services are set up, and no key', async () => {
     const { routes } = await appClient(server.url);
-    const settings = await new RuntimeSettingsReader(() => routes).read();
+    const settings = await new RuntimeSettingsReader(routes).read();
     expect(settings).toEqual({
       kioskBaseUrl: 'http://127.0.0.1:9/kiosk-site',
       postcodeScriptUrl: `${upstream.url}/mapjsapi/bundle/postcode/prod/postcode.v2.js`,
@@ -184,7 +184,7 @@ describe('a service that is not set up', () => {
       expect(refused.status).toBe(503);
       expect((refused.body as { error: string }).error).toBe('not-configured');
       expect(upstream.requests).toEqual([]);
-      const settings = await new RuntimeSettingsReader(() => routes).read();
+      const settings = await new RuntimeSettingsReader(routes).read();
       expect(settings.configured.weather).toBe(false);
       expect(settings.kioskBaseUrl).toBeNull();
     } finally {

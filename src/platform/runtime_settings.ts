@@ -33,23 +33,18 @@ function settingsOf(body: unknown): RuntimeSettings {
 export class RuntimeSettingsReader {
   private settings: Promise<RuntimeSettings> | null = null;
 
-  constructor(private readonly routes: () => ServiceRoutes) {}
+  constructor(private readonly routes: ServiceRoutes) {}
 
   read(): Promise<RuntimeSettings> {
     if (this.settings) return this.settings;
-    const routes = this.routes();
-    const reading = routes.http
-      .getJson(`${routes.baseUrl}/config`, { timeoutMs: TIMEOUT_MS })
+    const { http, baseUrl } = this.routes;
+    const reading = http
+      .getJson(`${baseUrl}/config`, { timeoutMs: TIMEOUT_MS })
       .then((response) => settingsOf(response.body));
     this.settings = reading;
     reading.catch(() => {
       if (this.settings === reading) this.settings = null;
     });
     return reading;
-  }
-
-  /** After a sign-out or a new sign-in. */
-  forget(): void {
-    this.settings = null;
   }
 }

@@ -12,7 +12,12 @@ function isCancel(error: unknown): boolean {
  * one the browser refuses (no user gesture left, not allowed) falls back like no share at all.
  */
 export class WebShareSheet implements ShareSheet {
-  constructor(private readonly nav: Navigator = navigator) {}
+  /** The browser's navigator unless one is given, read at each share (there is none in Node). */
+  constructor(private readonly given?: Navigator) {}
+
+  private get nav(): Navigator {
+    return this.given ?? globalThis.navigator;
+  }
 
   async shareFile(file: ShareFile): Promise<ShareOutcome> {
     const blob =
