@@ -1,5 +1,6 @@
 // The browser tests' store server speaks for the outside services through the fake upstream.
 import { expect, test } from '@playwright/test';
+import { fakeUpstreamAt } from '../support/fake_upstream';
 import { TEST_KEYS, e2ePorts } from '../support/service_settings';
 import { PASSWORD, freshEmail } from './support/accounts';
 
@@ -20,6 +21,9 @@ test('service settings reach a signed-in account without any key', async ({ requ
     configured: { kamis: true, areaStats: true, weather: true, youtube: true, promo: true },
   });
   for (const key of Object.values(TEST_KEYS)) expect(text).not.toContain(key);
-  // The stand-in of the outside services is up beside it.
-  expect((await request.get(`${upstreamUrl}/__fake/health`)).ok()).toBe(true);
+  // The stand-in of the outside services is up beside it, and a test can steer it.
+  const upstream = fakeUpstreamAt(upstreamUrl);
+  await upstream.answer({ path: '/probe', body: { ok: 'steered' } });
+  expect(await (await fetch(`${upstreamUrl}/probe?x=1`)).json()).toEqual({ ok: 'steered' });
+  expect((await upstream.requests()).map((r) => [r.path, r.query])).toContainEqual(['/probe', [['x', '1']]]);
 });

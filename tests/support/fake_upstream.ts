@@ -131,3 +131,17 @@ export async function startFakeUpstream(
       }),
   };
 }
+
+/** The fake upstream of another process (the browser tests'), through its control routes. */
+export function fakeUpstreamAt(url: string) {
+  const control = (path: string, body?: unknown) =>
+    fetch(`${url}${CONTROL_PREFIX}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then((response) => response.json() as Promise<unknown>);
+  return {
+    requests: () => control('/requests') as Promise<ReceivedRequest[]>,
+    answer: async (answer: RecordedAnswer) => void (await control('/answer', answer)),
+    reset: async () => void (await control('/reset', {})),
+  };
+}
