@@ -18,6 +18,8 @@ const POINTS_EXPIRY_DAYS = 730;
 const DAY_MS = 86_400_000;
 /** A lookup at the counter gives up after this long rather than spin while the cloud is away. */
 export const LOOKUP_TIMEOUT_MS = 10_000;
+/** The whole customer list may take longer than one lookup, but not for ever. */
+export const LIST_TIMEOUT_MS = 20_000;
 
 /** The customer holds fewer points than were to be spent; `balance` is what the cloud holds now. */
 export class PointsShortError extends Error {
@@ -148,6 +150,7 @@ export class LoyaltyService {
     const docs = await this.cloud.query(LoyaltyService.customersCol(uid), {
       orderBy: 'lastVisit',
       direction: 'desc',
+      timeoutMs: LIST_TIMEOUT_MS,
     });
     const customers: LoyaltyCustomer[] = [];
     for (const doc of docs) {
