@@ -14,7 +14,7 @@ const stamp = new LoyaltySettings({ mode: 'stamp' });
 let clock: FakeClock;
 let cloud: MemoryCloudDatabase;
 let loyalty: LoyaltyService;
-let onChanged: ReturnType<typeof vi.fn>;
+let onChanged: ReturnType<typeof vi.fn<() => void>>;
 let counter: LoyaltyCounter;
 
 /** Lets snapshots and writes settle. */
@@ -30,7 +30,7 @@ beforeEach(async () => {
   clock = new FakeClock('2025-03-01T14:00:00.000');
   cloud = new MemoryCloudDatabase({ clock });
   loyalty = new LoyaltyService({ cloud, clock });
-  onChanged = vi.fn();
+  onChanged = vi.fn<() => void>();
   await cloud.setDoc(`pos_stores/${UID}`, { loyaltyMode: 'point' });
 });
 
