@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestStoreServer, startStoreServer } from '../../tests/support/store_server';
+import { TestAuth } from '../../tests/support/test_auth';
 import type { CloudDatabase } from '../platform/cloud_database';
+import { FakeClock } from '../platform/memory/fake_clock';
+import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
+import { MemorySecureStorage } from '../platform/memory/memory_secure_storage';
+import { POSAuthProvider } from '../providers/pos_auth_provider';
 import { createLocalPorts } from '../platform/local';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
 import {
@@ -56,6 +61,27 @@ describe('the area figures', () => {
       regionCount: 0,
       typeCounts: [],
     });
+  });
+});
+
+describe('store set-up', () => {
+  it("writes the store's directory entry with only its region and type", async () => {
+    const cloud = new MemoryCloudDatabase();
+    const auth = new POSAuthProvider({
+      preferences: new MemoryKeyValueStore(),
+      secureStorage: new MemorySecureStorage(),
+      cloud,
+      auth: TestAuth.signedIn('u1'),
+      clock: new FakeClock(),
+    });
+    await auth.init();
+    await auth.saveStore({
+      name: '노루미',
+      phone: '02-123-4567',
+      address: '대구광역시 중구 1',
+      type: '카페',
+    });
+    expect(cloud.dump()['store_directory/u1']).toEqual({ region: '대구광역시', type: '카페' });
   });
 });
 
