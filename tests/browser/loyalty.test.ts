@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { type Owner, screenshotPath, signInAsNewOwner } from './support/counter';
+import { type Owner, enterPin, screenshotPath, signInAsNewOwner } from './support/counter';
 
 type Doc = Record<string, unknown>;
 
@@ -192,6 +192,35 @@ test.describe('the loyalty screen', () => {
     await expect(page.getByRole('slider', { name: '최소 사용' })).toHaveValue('25');
     await expect(page.getByLabel('캐셔 PIN 4자리 (선택)')).toHaveValue('');
     await expect(page.getByTestId('pin-state')).toContainText('캐셔 PIN이 설정되어 있습니다');
+
+    // After the reload owner mode is off: the cashier needs the owner's PIN to change them.
+    await page.getByRole('slider', { name: '적립률' }).fill('7');
+    await page.getByRole('button', { name: '저장', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '점주 모드' })).toBeVisible();
+    await enterPin(page, owner.pin);
+    await expect(page.getByText('설정이 저장되었습니다')).toBeVisible();
+    expect(await cloud.get(`pos_stores/${owner.uid}`)).toMatchObject({
+      pointRate: 7,
+      minRedeem: 2500,
+      cashierPin: '2468',
+    });
+  });
+
+  test('settings that could not be read cannot be saved over the stored ones', async ({ page }) => {
+    const { owner, cloud } = await setUp(page, { loyaltyMode: 'stamp', stampGoal: 7, cashierPin: '1357' });
+    const storeDoc = `pos_stores/${owner.uid}`;
+    await page.route('**/api/db/get', (route) =>
+      JSON.parse(route.request().postData() ?? '{}').path === storeDoc ? route.abort() : route.continue(),
+    );
+    await openLoyalty(page);
+    await tab(page, '설정 · QR').click();
+    await expect(page.getByText('저장된 설정을 불러오지 못해 저장할 수 없습니다')).toBeVisible();
+    await expect(page.getByRole('button', { name: '저장', exact: true })).toBeDisabled();
+    expect(await cloud.get(storeDoc)).toMatchObject({
+      loyaltyMode: 'stamp',
+      stampGoal: 7,
+      cashierPin: '1357',
+    });
   });
 
   test('area statistics count the stores of the directory without reading their documents', async ({
