@@ -12,6 +12,7 @@ import {
 } from '../models/payment_amounts';
 import { PaymentMethod } from '../models/pos_enums';
 import type { POSOrder } from '../models/pos_order';
+import { tableNameOf } from '../models/pos_table';
 import { LoyaltyService } from '../services/loyalty_service';
 import { type PaymentOutcome, payOrder } from '../services/payment_service';
 import {
@@ -21,6 +22,7 @@ import {
   CheckCircleIcon,
   QrCodeIcon,
   QrScannerIcon,
+  TableIcon,
 } from '../widgets/icons';
 import { POSMainScreen } from './pos_main_screen';
 import './pos_payment_screen.css';
@@ -90,6 +92,7 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
   }, []);
 
   const totalAmount = order.totalAmount;
+  const tableName = tableNameOf(pos.tables, order.tableId);
   const amounts = paymentAmounts({ totalAmount, pointsToUse, method, cashText, splitCount });
   const { usable, chips } = pointChoices(lookup.balance);
 
@@ -180,6 +183,12 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
             <ArrowBackIcon size={24} />
           </button>
           <h1>결제</h1>
+          {tableName !== null && (
+            <span className="pay-table" data-testid="pay-table">
+              <TableIcon size={16} />
+              {tableName}
+            </span>
+          )}
         </header>
         <ul className="pay-lines" aria-label="주문 내역">
           {order.items.map((item, i) => (
