@@ -24,6 +24,7 @@ import { defaultTablePosition } from './pos/floor_layout';
 import { ListWriter, readStoredList } from './pos/local_store';
 import type { MirroredLists } from './pos/mirrored_lists';
 import { setAsideAccountStore } from './pos/account_store';
+import { readDraft, writeDraft } from './pos/order_draft';
 import { POS_KEYS } from './pos/pos_keys';
 
 export const TABLE_IN_USE_MESSAGE =
@@ -65,6 +66,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   private _coffeeMode = false;
   private _readOnly = false;
   private saveScheduled = false;
+  private draftScheduled = false;
 
   private readonly preferences: KeyValueStore;
   private readonly clock: Clock;
@@ -196,8 +198,10 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   /** Logout: forgets the account and the order at the counter; the device store stays. */
   reset(): void {
     this.putBackResumed();
-    this._currentOrder = null;
+    // The draft stays on the device: the same account signing in again finds its order.
     this.flushSave();
+    this._currentOrder = null;
+    this.draftScheduled = false;
     this._uid = null;
     this.mirror.endSession();
     this.notify();
@@ -229,6 +233,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       if (this._categories.length === 0) this.initDefaultCategoriesForFlavor();
     }
     if (owner !== uid) this.write(() => this.preferences.setString(POS_KEYS.ownerUid, uid));
+    else if (this._currentOrder === null) this.restoreDraft();
     this._uid = uid;
     this.mirror.adopt(uid);
     this.notify();
@@ -248,12 +253,44 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       read(POS_KEYS.completedOrders, POSOrder.fromJson) ?? this._completedOrders
     ).filter((order) => isSameLocalDay(order.createdAt, now));
     this._modifierGroups = read(POS_KEYS.modifierGroups, MenuModifierGroup.fromJson) ?? this._modifierGroups;
+    if (writable) this.restoreDraft();
     try {
       this._coffeeMode = this.preferences.getBool(POS_KEYS.coffeeMode) ?? false;
     } catch {
       this._coffeeMode = false;
     }
     this.mirror.load();
+  }
+
+  /**
+   * Brings back the order that was being taken. A draft of a resumed order (one still among the
+   * stored active orders) is resumed again with its new lines; a paid or sent one stays settled.
+   */
+  private restoreDraft(): void {
+    const draft = readDraft(this.preferences);
+    if (draft === null) return;
+    const stored = this._activeOrders.find((o) => o.id === draft.id);
+    if (stored) {
+      this._activeOrders = this._activeOrders.filter((o) => o !== stored);
+      this.resumedCopy = stored;
+      this._currentOrder = draft;
+    } else if (
+      draft.status === OrderStatus.pending &&
+      !this._completedOrders.some((o) => o.id === draft.id)
+    ) {
+      this._currentOrder = draft;
+    }
+  }
+
+  /** The order being taken changed: its draft is written once for the changes of this turn. */
+  private draftChanged(): void {
+    if (this.draftScheduled || this._readOnly) return;
+    this.draftScheduled = true;
+    queueMicrotask(() => {
+      if (!this.draftScheduled) return;
+      this.draftScheduled = false;
+      this.write(() => writeDraft(this.preferences, this._currentOrder));
+    });
   }
 
   /** The active orders as stored: a resumed order stays among them until it leaves on purpose. */
@@ -270,6 +307,8 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.mirror.storeUnsaved();
     this.write(() => lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false));
     this.write(() => lists.write(POS_KEYS.completedOrders, this._completedOrders, true));
+    this.draftScheduled = false;
+    this.write(() => writeDraft(this.preferences, this._currentOrder));
     this.write(() => lists.write(POS_KEYS.tables, this._tables, false));
     this.write(() => lists.write(POS_KEYS.categories, this._categories, true));
     this.write(() => lists.write(POS_KEYS.menus, this._menus, true));
@@ -291,9 +330,13 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   /** Writes a scheduled save now, before the store changes hands. */
   private flushSave(): void {
-    if (!this.saveScheduled) return;
-    this.saveScheduled = false;
-    this.saveLocal();
+    if (this.saveScheduled) {
+      this.saveScheduled = false;
+      this.saveLocal();
+    } else if (this.draftScheduled) {
+      this.draftScheduled = false;
+      this.write(() => writeDraft(this.preferences, this._currentOrder));
+    }
   }
 
   private write(fn: () => void): void {
@@ -403,6 +446,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     if (this._readOnly) return;
     this.putBackResumed();
     this._currentOrder = new POSOrder({ id: newId(), type, tableId, createdAt: this.clock.now() });
+    this.draftChanged();
     this.notify();
   }
 
@@ -427,6 +471,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
           modifiers,
         }),
       );
+    this.draftChanged();
     this.notify();
   }
 
@@ -436,6 +481,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     const line = order.items[index]!;
     line.quantity += delta;
     if (line.quantity < 1) order.items.splice(index, 1);
+    this.draftChanged();
     this.notify();
   }
 
@@ -446,6 +492,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       return;
     }
     this._currentOrder.type = type;
+    this.draftChanged();
     this.notify();
   }
 
@@ -459,6 +506,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       this.rebuildTableOccupancy();
       this.save();
     }
+    this.draftChanged();
     this.notify();
   }
 
@@ -510,6 +558,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this._currentOrder = order;
     this._activeOrders = this._activeOrders.filter((o) => o !== order);
     this.resumedCopy = POSOrder.fromJson(order.toJson());
+    this.draftChanged();
     this.notify();
   }
 
