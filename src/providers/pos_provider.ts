@@ -25,6 +25,7 @@ import { ListWriter, readStoredList } from './pos/local_store';
 import type { MirroredLists } from './pos/mirrored_lists';
 import { setAsideAccountStore } from './pos/account_store';
 import { readDraft, writeDraft } from './pos/order_draft';
+import { inMenuOrder, nextMenuSortOrder, withSortOrder } from './pos/menu_order';
 import { POS_KEYS } from './pos/pos_keys';
 
 export const TABLE_IN_USE_MESSAGE =
@@ -244,7 +245,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     const read = <T extends { id: string }>(key: string, decode: (v: unknown) => T) =>
       readStoredList(this.preferences, key, decode, writable);
     this._categories = read(POS_KEYS.categories, MenuCategory.fromJson) ?? this._categories;
-    this._menus = read(POS_KEYS.menus, POSMenuItem.fromJson) ?? this._menus;
+    this._menus = inMenuOrder(read(POS_KEYS.menus, POSMenuItem.fromJson) ?? this._menus);
     this._tables = read(POS_KEYS.tables, POSTable.fromJson) ?? this._tables;
     this._activeOrders = read(POS_KEYS.activeOrders, POSOrder.fromJson) ?? this._activeOrders;
     this.rebuildTableOccupancy();
@@ -387,7 +388,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   applyPulled(lists: MirroredLists): void {
     this._categories = lists.categories;
-    this._menus = lists.menus;
+    this._menus = inMenuOrder(lists.menus, this._menus);
     this._tables = lists.tables;
     this._tables.forEach((table, i) => {
       if (i >= 1 && table.x === 0 && table.y === 0) Object.assign(table, defaultTablePosition(i));
@@ -649,14 +650,14 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   addMenuItem(item: POSMenuItem): void {
     if (this._readOnly) return;
-    this._menus = [...this._menus, item];
+    this._menus = [...this._menus, withSortOrder(item, nextMenuSortOrder(this._menus))];
     this.changed();
   }
 
   updateMenuItem(item: POSMenuItem): void {
     const index = this._menus.findIndex((m) => m.id === item.id);
     if (this._readOnly || index < 0) return;
-    this._menus = this._menus.with(index, item);
+    this._menus = this._menus.with(index, withSortOrder(item, this._menus[index]!.sortOrder));
     this.changed();
   }
 
