@@ -14,6 +14,7 @@ import {
   POSOrder,
   POSTable,
 } from '../models/pos_models';
+import { checkPaymentAmount } from '../models/payment_amounts';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { CloudDatabase } from '../platform/cloud_database';
@@ -526,9 +527,13 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   /**
    * Pays an active or the current order; answers whether it found one. Points pay part of the
-   * total, so the change is what was tendered minus the rest.
+   * total, so the change is what was tendered minus the rest. An amount that is not whole won
+   * of 0 or more is refused with `AmountError`, and nothing changes.
    */
   completePayment(method: PaymentMethod, orderId: string, paidAmount: number, pointsUsed = 0): boolean {
+    // Whole won only: a fraction or a figure past the safe range would be stored and summed wrong.
+    checkPaymentAmount(paidAmount, 'paidAmount');
+    checkPaymentAmount(pointsUsed, 'pointsUsed');
     if (this._readOnly) return false;
     let order = this._activeOrders.find((o) => o.id === orderId);
     if (order) {

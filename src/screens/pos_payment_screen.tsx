@@ -4,6 +4,7 @@ import { usePOSAuthProvider, usePOSProvider } from '../app/state_holders';
 import { formatNumber, formatPoints, formatWon } from '../lib/money';
 import { loyaltyPhone } from '../models/loyalty_customer';
 import {
+  AmountError,
   MAX_SPLIT,
   addQuickAmount,
   paymentAmounts,
@@ -25,6 +26,7 @@ import {
   TableIcon,
 } from '../widgets/icons';
 import { POSMainScreen } from './pos_main_screen';
+import { errorMessage } from '../lib/error_message';
 import './pos_payment_screen.css';
 
 const QUICK_AMOUNTS = [1000, 5000, 10000, 50000] as const;
@@ -119,16 +121,29 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
     payingNow.current = true;
     setPaying(true);
     setFailure(null);
-    const outcome = await payOrder(pos, loyalty, {
-      uid,
-      orderId: order.id,
-      totalAmount,
-      method,
-      paidAmount: amounts.paidAmount,
-      payAmount: amounts.payAmount,
-      pointsToUse,
-      customerPhone: lookup.phone,
-    });
+    let outcome: PaymentOutcome;
+    try {
+      outcome = await payOrder(pos, loyalty, {
+        uid,
+        orderId: order.id,
+        totalAmount,
+        method,
+        paidAmount: amounts.paidAmount,
+        payAmount: amounts.payAmount,
+        pointsToUse,
+        customerPhone: lookup.phone,
+      });
+    } catch (error) {
+      // Nothing was recorded; the cashier is told why rather than left with a spinner.
+      console.warn(`[결제] 결제 실패: ${errorMessage(error)}`);
+      payingNow.current = false;
+      if (!mounted.current) return;
+      setPaying(false);
+      setFailure(
+        error instanceof AmountError ? error.message : `결제하지 못했습니다: ${errorMessage(error)}`,
+      );
+      return;
+    }
     if (outcome.kind !== 'paid') {
       payingNow.current = false;
       if (!mounted.current) return;
@@ -285,10 +300,16 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
                   inputMode="numeric"
                   aria-label="받은 금액"
                   value={cashText}
-                  onChange={(e) => setCashText(e.target.value.replace(/[^\d,]/g, ''))}
+                  aria-invalid={amounts.cashError !== null}
+                  onChange={(e) => setCashText(e.target.value)}
                 />
                 <span>원</span>
               </label>
+              {amounts.cashError !== null && (
+                <p className="pay-cash-error" role="alert">
+                  {amounts.cashError}
+                </p>
+              )}
               <div className="pay-quick">
                 {QUICK_AMOUNTS.map((amount) => (
                   <button
