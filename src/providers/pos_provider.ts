@@ -132,6 +132,10 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   get unsentOrderCount(): number {
     return this.mirror.unsentOrders;
   }
+  /** Cloud records the last pull could not read and left aside (their text kept on the device). */
+  get skippedCloudRecords(): number {
+    return this.mirror.skippedRecords;
+  }
   /** Another tab of this device holds the engine: nothing here is changed or stored. */
   get readOnly(): boolean {
     return this._readOnly;

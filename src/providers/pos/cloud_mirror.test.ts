@@ -6,7 +6,7 @@ import { MemoryCloudDatabase } from '../../platform/memory/memory_cloud_database
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
 import { FlakyCloud, on } from '../../../tests/support/flaky_cloud';
 import { makeEngine, menuItem, settle, storedList } from '../../../tests/support/pos_engine_kit';
-import { FIRST_RETRY_MS, PULL_TIMEOUT_MS } from './cloud_mirror';
+import { FIRST_RETRY_MS, PULL_TIMEOUT_MS, REPULL_INTERVAL_MS } from './cloud_mirror';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -300,6 +300,47 @@ describe('pulling', () => {
     expect(pos.menus.map((m) => m.id)).toEqual(['ok']);
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('경로로 쓸 수 없는 ID'), ['x/../y']);
     expect(Object.keys(collection(memory, 'menus'))).toContain('bad');
+  });
+});
+
+describe('a cloud document that does not read as its record', () => {
+  const unreadable = { id: 'x', categoryId: 'c1', name: '메뉴 x', price: '비쌈' };
+
+  it('is set aside with its text kept on the device; the rest is applied and nobody overwrites it', async () => {
+    const { pos, memory, preferences, clock } = await signedIn({
+      seedCloud: async (m) => {
+        await seed(m, 'menus', [menuItem('a'), menuItem('x'), menuItem('b')]);
+        await seed(m, 'categories', [new MenuCategory({ id: 'c1', name: '식사' })]);
+      },
+    });
+    // Another device (a newer app, a hand edit) leaves one document this one cannot read.
+    await memory.setDoc(`${STORE}/menus/x`, unreadable);
+    await memory.setDoc(`${STORE}/categories/c2`, { id: 'c2', name: 7, sortOrder: 1 });
+    await seed(memory, 'menus', [menuItem('c')]);
+    clock.jump(REPULL_INTERVAL_MS);
+    pos.addMenuItem(menuItem('d'));
+    await settle();
+
+    expect(pos.menus.map((m) => m.id).sort()).toEqual(['a', 'b', 'c', 'd', 'x']);
+    expect(pos.categories.map((c) => c.id)).toEqual(['c1']);
+    expect([pos.skippedCloudRecords, pos.syncFailed]).toEqual([2, false]);
+    expect(JSON.parse(preferences.getString('pos_cloud_skipped')!)).toEqual({
+      [`${STORE}/menus/x`]: JSON.stringify(unreadable),
+      [`${STORE}/categories/c2`]: JSON.stringify({ id: 'c2', name: 7, sortOrder: 1 }),
+    });
+    const menus = collection(memory, 'menus');
+    expect(Object.keys(menus).sort()).toEqual(['a', 'b', 'c', 'd', 'x']);
+    expect(menus.x).toEqual(unreadable);
+    expect(collection(memory, 'categories').c2).toEqual({ id: 'c2', name: 7, sortOrder: 1 });
+
+    // Once readable again it is taken in like any other change, and the mark goes.
+    await memory.setDoc(`${STORE}/menus/x`, menuItem('x', 7000).toJson());
+    await memory.deleteDoc(`${STORE}/categories/c2`);
+    clock.jump(REPULL_INTERVAL_MS);
+    pos.addMenuItem(menuItem('e'));
+    await settle();
+    expect(pos.menus.find((m) => m.id === 'x')?.price).toBe(7000);
+    expect(pos.skippedCloudRecords).toBe(0);
   });
 });
 

@@ -43,6 +43,15 @@ export interface MirrorHost {
 
 type Baseline = Record<ListKey, Map<string, string>>;
 
+/** A cloud document that could not be read as its record. */
+interface SkippedDocument {
+  list: ListKey;
+  id: string;
+  path: string;
+  /** The document's fields as JSON text. */
+  text: string;
+}
+
 interface StoredBaseline {
   uid: string;
   lists: Record<string, Record<string, string>>;
@@ -70,6 +79,8 @@ export class CloudMirror {
   private baselineAdopted = false;
   private lastPullAt = 0;
   private outbox: JsonMap[] = [];
+  /** Cloud documents the last pull could not read as records, by collection list. */
+  private skipped: SkippedDocument[] = [];
   /** The device store refused the outbox's last change; it is written again at the next save. */
   private outboxUnstored = false;
   private retryTimer: unknown = null;
@@ -99,10 +110,16 @@ export class CloudMirror {
     return this.outbox.length;
   }
 
+  /** Cloud records the last pull set aside because they could not be read. */
+  get skippedRecords(): number {
+    return this.skipped.length;
+  }
+
   /** Reads the outbox and the record of the cloud's last known state from the device. */
   load(): void {
     this.outbox = [];
     this.outboxUnstored = false;
+    this.skipped = [];
     this.baseline = null;
     this.baselineUid = null;
     this.baselineAdopted = false;
@@ -155,6 +172,7 @@ export class CloudMirror {
   /** Forgets the session's account: its pull, pending push and retry. */
   endSession(): void {
     this.pulledUid = null;
+    this.skipped = [];
     this.pendingPush = false;
     this.cancelRetry();
     this.setFailed(false);
@@ -318,9 +336,13 @@ export class CloudMirror {
     return true;
   }
 
-  /** Reads all five collections, then applies all of them or none. */
+  /**
+   * Reads all five collections, then applies all of them or none. A document that does not read
+   * as its record is set aside (its text kept on the device) and left as it is on both sides.
+   */
   private async pull(uid: string): Promise<boolean> {
     let pulled: EntryLists;
+    const skipped: SkippedDocument[] = [];
     try {
       const cloud = this.cloud();
       const lists = await Promise.all(
@@ -329,10 +351,21 @@ export class CloudMirror {
           const docs = collection.orderBy
             ? await cloud.query(path, { orderBy: collection.orderBy, timeoutMs: PULL_TIMEOUT_MS })
             : await cloud.getCollection(path, { timeoutMs: PULL_TIMEOUT_MS });
-          const records = withValidIds(
-            docs.map((doc) => decodeRecord(collection.list, doc.data)),
-            `클라우드 ${collection.name}`,
-          );
+          const decoded = docs.flatMap((doc) => {
+            try {
+              return [decodeRecord(collection.list, doc.data)];
+            } catch (e) {
+              console.warn(`[POS] 클라우드 문서를 읽을 수 없어 건너뜁니다: ${doc.path}`, e);
+              skipped.push({
+                list: collection.list,
+                id: doc.id,
+                path: doc.path,
+                text: JSON.stringify(doc.data),
+              });
+              return [];
+            }
+          });
+          const records = withValidIds(decoded, `클라우드 ${collection.name}`);
           return records.map((record) => entryOf(collection.list, record));
         }),
       );
@@ -352,17 +385,17 @@ export class CloudMirror {
     const storeExists = LIST_KEYS.some((list) => pulled[list].length > 0);
     const merged = Object.fromEntries(
       LIST_KEYS.map((list) => {
-        const local = this.entriesOf(list, device[list]);
+        // What the device holds of a set-aside document stays as it is, and so does the cloud's.
+        const unread = new Set(skipped.filter((doc) => doc.list === list).map((doc) => doc.id));
+        const all = this.entriesOf(list, device[list]);
+        const local = all.filter((entry) => !unread.has(entry.id));
         const onlyDefaults = local.length > 0 && local.every((entry) => defaults.has(entry.id));
         // Active orders settled on another tablet must not come back from this one's copy.
         const settledElsewhere = list === 'activeOrders' && cloudKnown;
-        let entries = mergePulled(
-          base[list],
-          local,
-          pulled[list],
-          storeExists && onlyDefaults,
-          !settledElsewhere,
-        );
+        let entries = [
+          ...mergePulled(base[list], local, pulled[list], storeExists && onlyDefaults, !settledElsewhere),
+          ...all.filter((entry) => unread.has(entry.id)),
+        ];
         if (MIRRORED_COLLECTIONS.find((c) => c.list === list)?.orderBy)
           entries = [...entries].sort(
             (a, b) =>
@@ -373,6 +406,11 @@ export class CloudMirror {
     ) as EntryLists;
     const baseline = emptyBaseline();
     for (const list of LIST_KEYS) for (const entry of pulled[list]) baseline[list].set(entry.id, entry.text);
+    for (const doc of skipped) {
+      const before = base[doc.list].get(doc.id);
+      if (before !== undefined) baseline[doc.list].set(doc.id, before);
+    }
+    this.keepSkipped(skipped);
     this.baseline = baseline;
     this.baselineUid = uid;
     this.baselineAdopted = false;
@@ -445,6 +483,25 @@ export class CloudMirror {
       this.outboxUnstored = true;
       console.warn('[POS] 결제 대기열 기기 저장 실패, 다음 저장 때 다시 씁니다', e);
     }
+  }
+
+  /** Keeps the text of documents a pull could not read, so nothing of them is lost here. */
+  private keepSkipped(skipped: SkippedDocument[]): void {
+    this.skipped = skipped;
+    if (skipped.length === 0) return;
+    this.write(() => {
+      let kept: Record<string, string> = {};
+      try {
+        kept = JSON.parse(this.preferences.getString(POS_KEYS.skippedCloudDocs) ?? '{}') as Record<
+          string,
+          string
+        >;
+      } catch {
+        // An unreadable record of them is replaced.
+      }
+      for (const doc of skipped) kept[doc.path] = doc.text;
+      this.preferences.setString(POS_KEYS.skippedCloudDocs, JSON.stringify(kept));
+    });
   }
 
   private storeBaseline(): void {
