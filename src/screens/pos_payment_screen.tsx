@@ -22,6 +22,7 @@ import {
   QrCodeIcon,
   QrScannerIcon,
 } from '../widgets/icons';
+import { SyncDot, SyncMarks } from '../widgets/sync_status';
 import { POSMainScreen } from './pos_main_screen';
 import './pos_payment_screen.css';
 
@@ -180,6 +181,8 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
             <ArrowBackIcon size={24} />
           </button>
           <h1>결제</h1>
+          <SyncDot />
+          <SyncMarks />
         </header>
         <ul className="pay-lines" aria-label="주문 내역">
           {order.items.map((item, i) => (

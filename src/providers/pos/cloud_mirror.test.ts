@@ -374,10 +374,12 @@ describe('failures', () => {
     pos.completePayment('card', id, 5000);
     await settle();
     expect([preferences.getString('pos_order_outbox'), pos.unsentOrderCount]).toEqual([null, 1]);
+    expect([pos.deviceStoreFailed, pos.syncFailed]).toEqual([true, true]);
     full = false;
     pos.saveTableLayout();
     await settle();
     expect(storedList(preferences, 'pos_order_outbox').map((o) => o.id)).toEqual([id]);
+    expect(pos.deviceStoreFailed).toBe(false);
     const { pos: again } = await makeEngine({ preferences, clock, cloud });
     cloud.offline = false;
     again.uid = 'u1';

@@ -332,6 +332,8 @@ export class CloudMirror {
       if (this.cloudUid() !== uid) return false;
       this.outbox = this.outbox.filter((map) => !chunk.includes(map));
       this.storeOutbox();
+      // The counter shows how many paid orders still wait.
+      this.host.syncStateChanged();
     }
     return true;
   }
