@@ -6,7 +6,7 @@ import { MemoryCloudDatabase } from '../../platform/memory/memory_cloud_database
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
 import { FlakyCloud, on } from '../../../tests/support/flaky_cloud';
 import { makeEngine, menuItem, settle, storedList } from '../../../tests/support/pos_engine_kit';
-import { FIRST_RETRY_MS, PULL_TIMEOUT_MS, REPULL_INTERVAL_MS } from './cloud_mirror';
+import { COMMIT_TIMEOUT_MS, FIRST_RETRY_MS, PULL_TIMEOUT_MS, REPULL_INTERVAL_MS } from './cloud_mirror';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -473,6 +473,64 @@ describe('offline and back', () => {
     expect(collection(memory, 'orders')[paidId]).toBeDefined();
     const seated = again.tables.find((t) => t.id === again.activeOrders[0]!.tableId)!;
     expect([again.syncFailed, seated.currentOrderId]).toEqual([false, again.activeOrders[0]!.id]);
+  });
+});
+
+describe('a cloud that queues writes while it is down (and keeps them over a reload)', () => {
+  it('a paid table order never comes back as active when its old send arrives after a reload', async () => {
+    const { pos, memory, cloud, clock, preferences } = await signedIn();
+    const table = pos.tables[0]!;
+    // Down: writes wait in the queue, reads fail.
+    const queue = cloud.hold(on('commit'));
+    cloud.offline = true;
+    pos.startNewOrder(table.id);
+    pos.addItemToCurrentOrder(menuItem('a', 9000));
+    pos.sendToKitchen();
+    const orderId = pos.activeOrders[0]!.id;
+    await settle();
+    expect(queue.paths).toContain(`${STORE}/active_orders/${orderId}`);
+    pos.resumeTableOrder(orderId);
+    expect(pos.completePayment('cash', orderId, 9000)).toBe(true);
+    await settle();
+    // A reload before the cloud answered anything: this page's pushes are gone, the queue is not.
+    pos.reset();
+    const { pos: again } = await makeEngine({ preferences, clock, cloud });
+    again.uid = 'u1';
+    await again.syncFromFirestore();
+    expect(again.syncFailed).toBe(true);
+
+    // Back: the queue delivers the old send to the kitchen first.
+    cloud.offline = false;
+    queue.release();
+    await settle();
+    await clock.advanceAsync(FIRST_RETRY_MS);
+    await settle();
+    expect(collection(memory, 'active_orders')).toEqual({});
+    expect(collection(memory, 'orders')[orderId]).toMatchObject({ status: 'completed' });
+    expect(again.activeOrders).toEqual([]);
+    expect(again.tables.find((t) => t.id === table.id)!.isOccupied).toBe(false);
+    expect(again.completedOrders.filter((o) => o.id === orderId)).toHaveLength(1);
+    expect([again.syncFailed, again.unsentOrderCount]).toEqual([false, 0]);
+  });
+
+  it('a push the cloud does not answer counts as failed, and its writes still count as sent', async () => {
+    const { pos, memory, cloud, clock } = await signedIn();
+    const queue = cloud.hold(on('commit', '/active_orders/'));
+    pos.startNewOrder(pos.tables[0]!.id);
+    pos.addItemToCurrentOrder(menuItem('a'));
+    pos.sendToKitchen();
+    const orderId = pos.activeOrders[0]!.id;
+    await settle();
+    expect(pos.syncFailed).toBe(false);
+    await clock.advanceAsync(COMMIT_TIMEOUT_MS);
+    expect([pos.syncing, pos.syncFailed]).toEqual([false, true]);
+    // Released on the same page this time: the delete follows the late send.
+    pos.forceReleaseTable(pos.tables[0]!.id);
+    await settle();
+    queue.release();
+    await settle();
+    expect(collection(memory, 'active_orders')).toEqual({});
+    expect(pos.activeOrders.map((o) => o.id)).not.toContain(orderId);
   });
 });
 
