@@ -44,7 +44,7 @@ async function createCloud(): Promise<CloudPorts> {
   if (config.kind === 'firebase') {
     // Loaded only in Firebase mode, so the SDK stays out of the counter's first script.
     const { createFirebasePorts } = await import('./firebase');
-    return createFirebasePorts(config.options);
+    return createFirebasePorts({ ...config.options, emulator: config.emulator });
   }
   const { createLocalPorts } = await import('./local');
   return createLocalPorts({ baseUrl: config.baseUrl, preferences });
