@@ -513,7 +513,7 @@ describe('a cloud that queues writes while it is down (and keeps them over a rel
     expect([again.syncFailed, again.unsentOrderCount]).toEqual([false, 0]);
   });
 
-  it('a push the cloud does not answer counts as failed, and its writes still count as sent', async () => {
+  it('a push the cloud does not answer counts as failed; a late answer ends that at once', async () => {
     const { pos, memory, cloud, clock } = await signedIn();
     const queue = cloud.hold(on('commit', '/active_orders/'));
     pos.startNewOrder(pos.tables[0]!.id);
@@ -524,13 +524,10 @@ describe('a cloud that queues writes while it is down (and keeps them over a rel
     expect(pos.syncFailed).toBe(false);
     await clock.advanceAsync(COMMIT_TIMEOUT_MS);
     expect([pos.syncing, pos.syncFailed]).toEqual([false, true]);
-    // Released on the same page this time: the delete follows the late send.
-    pos.forceReleaseTable(pos.tables[0]!.id);
-    await settle();
     queue.release();
     await settle();
-    expect(collection(memory, 'active_orders')).toEqual({});
-    expect(pos.activeOrders.map((o) => o.id)).not.toContain(orderId);
+    expect(Object.keys(collection(memory, 'active_orders'))).toEqual([orderId]);
+    expect([pos.syncFailed, clock.pendingTimers]).toEqual([false, 0]);
   });
 });
 

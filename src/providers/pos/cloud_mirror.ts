@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import { type CloudDatabase, MAX_BATCH_WRITES, type WriteBatch } from '../../platform/cloud_database';
-import { withDeadline } from '../../platform/cloud_error';
+import { isCloudError, withDeadline } from '../../platform/cloud_error';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import type { JsonMap } from '../../models/json_fields';
 import { POSOrder } from '../../models/pos_models';
@@ -534,7 +534,26 @@ export class CloudMirror {
 
   /** A commit's answer, or a failure once it has waited too long. */
   private committed(batch: WriteBatch): Promise<void> {
-    return withDeadline(batch.commit(), COMMIT_TIMEOUT_MS, this.clock, '클라우드가 쓰기에 응답하지 않습니다');
+    const commit = batch.commit();
+    return withDeadline(commit, COMMIT_TIMEOUT_MS, this.clock, '클라우드가 쓰기에 응답하지 않습니다').catch(
+      (e: unknown) => {
+        // Answered after all: the cloud is back, so what failed meanwhile goes now, not at the
+        // next (ever longer) retry.
+        if (isCloudError(e, 'deadline-exceeded'))
+          void commit.then(
+            () => this.cloudIsBack(),
+            () => undefined,
+          );
+        throw e;
+      },
+    );
+  }
+
+  private cloudIsBack(): void {
+    if (!this.failed) return;
+    this.retryMs = FIRST_RETRY_MS;
+    this.cancelRetry();
+    this.enqueueSyncToFirestore();
   }
 
   /** Keeps the text of documents a pull could not read, so nothing of them is lost here. */
