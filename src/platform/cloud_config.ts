@@ -18,6 +18,11 @@ const FIREBASE_KEYS = {
   storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
 } as const;
 
+/** The store server's address: the one that served the page, unless the build names another. */
+export function readStoreServerUrl(env: Record<string, string | undefined>, origin: string): string {
+  return env.VITE_CLOUD_BASE_URL || origin;
+}
+
 /**
  * Reads the build's cloud settings. None of the Firebase options means the embedded cloud of the
  * store server that served the page; some but not all is a broken build and fails start-up.
@@ -30,7 +35,7 @@ export function readCloudConfig(env: Record<string, string | undefined>, origin:
     .filter(([, value]) => value === '')
     .map(([field]) => FIREBASE_KEYS[field as keyof FirebaseOptions]);
   if (missing.length === entries.length)
-    return { kind: 'embedded', baseUrl: env.VITE_CLOUD_BASE_URL || origin };
+    return { kind: 'embedded', baseUrl: readStoreServerUrl(env, origin) };
   if (missing.length > 0) throw new Error(`Firebase 설정이 불완전합니다: ${missing.join(', ')} 없음`);
   return { kind: 'firebase', options: Object.fromEntries(entries) as unknown as FirebaseOptions };
 }
