@@ -33,7 +33,7 @@ export interface RailEntry {
   readonly open: (context: RailOpenContext) => void | Promise<void>;
   /** A badge kept live from the engine (the pending deliveries). */
   readonly count?: (pos: POSProvider) => number;
-  /** A badge fetched once when the rail is created (the unread notices); a failure hides it. */
+  /** A badge fetched when the rail is created and again on `refreshCounts`; a failure hides it. */
   readonly loadCount?: (holders: StateHolders) => Promise<number>;
   readonly badgeColor?: string;
 }
