@@ -51,9 +51,17 @@ describe('the delivery screen asking for notification access', () => {
     expect(port.settingsOpened).toBe(1);
   });
 
-  it('never runs the timed check on a screen that has gone', async () => {
+  it.each([
+    ['after the settings opened', false],
+    ['while the settings were opening', true],
+  ])('never runs the timed check on a screen that has gone %s', async (_, goneWhileOpening) => {
     const { port, clock, access } = setUp(false);
-    await access.requestFromBadge();
+    let opened!: () => void;
+    port.openSettings = () => new Promise<void>((resolve) => (opened = resolve));
+    const request = access.requestFromBadge();
+    if (goneWhileOpening) access.dispose();
+    opened();
+    await request;
     access.dispose();
     port.granted = true;
     expect(clock.pendingTimers).toBe(0);
