@@ -248,7 +248,7 @@ export class POSAuthProvider extends ChangeNotifier {
 
   /** Checks the signed-in account's password again; answers null, or the message to show. */
   async confirmPassword(password: string): Promise<string | null> {
-    if (password === '') return '비밀번호를 입력해주세요';
+    if (password === '') return '비밀번호를 입력하세요';
     try {
       await this.auth.reauthenticate(password);
     } catch (error) {

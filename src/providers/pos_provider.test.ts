@@ -314,7 +314,9 @@ describe('kitchen, resume and payment', () => {
       pos.addTable('테라스'); // any save while the order sits at the counter
       await settle();
       const { pos: reloaded } = await makeEngine({ preferences });
-      expect(reloaded.activeOrders.map((o) => o.id)).toContain(first);
+      // Back at the counter, and still among the stored active orders.
+      expect(reloaded.currentOrder?.id).toBe(first);
+      expect(storedList(preferences, 'pos_active_orders').map((o) => o.id)).toContain(first);
       expect(reloaded.tables[0]!.currentOrderId).toBe(first);
     });
 

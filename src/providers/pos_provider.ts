@@ -14,6 +14,7 @@ import {
   POSOrder,
   POSTable,
 } from '../models/pos_models';
+import { checkPaymentAmount } from '../models/payment_amounts';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { CloudDatabase } from '../platform/cloud_database';
@@ -24,6 +25,8 @@ import { defaultTablePosition } from './pos/floor_layout';
 import { ListWriter, readStoredList } from './pos/local_store';
 import type { MirroredLists } from './pos/mirrored_lists';
 import { setAsideAccountStore } from './pos/account_store';
+import { readDraft, writeDraft } from './pos/order_draft';
+import { inMenuOrder, nextMenuSortOrder, withSortOrder } from './pos/menu_order';
 import { POS_KEYS } from './pos/pos_keys';
 
 export const TABLE_IN_USE_MESSAGE =
@@ -65,6 +68,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   private _coffeeMode = false;
   private _readOnly = false;
   private saveScheduled = false;
+  private draftScheduled = false;
 
   private readonly preferences: KeyValueStore;
   private readonly clock: Clock;
@@ -196,8 +200,10 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   /** Logout: forgets the account and the order at the counter; the device store stays. */
   reset(): void {
     this.putBackResumed();
-    this._currentOrder = null;
+    // The draft stays on the device: the same account signing in again finds its order.
     this.flushSave();
+    this._currentOrder = null;
+    this.draftScheduled = false;
     this._uid = null;
     this.mirror.endSession();
     this.notify();
@@ -229,6 +235,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       if (this._categories.length === 0) this.initDefaultCategoriesForFlavor();
     }
     if (owner !== uid) this.write(() => this.preferences.setString(POS_KEYS.ownerUid, uid));
+    else if (this._currentOrder === null) this.restoreDraft();
     this._uid = uid;
     this.mirror.adopt(uid);
     this.notify();
@@ -239,7 +246,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     const read = <T extends { id: string }>(key: string, decode: (v: unknown) => T) =>
       readStoredList(this.preferences, key, decode, writable);
     this._categories = read(POS_KEYS.categories, MenuCategory.fromJson) ?? this._categories;
-    this._menus = read(POS_KEYS.menus, POSMenuItem.fromJson) ?? this._menus;
+    this._menus = inMenuOrder(read(POS_KEYS.menus, POSMenuItem.fromJson) ?? this._menus);
     this._tables = read(POS_KEYS.tables, POSTable.fromJson) ?? this._tables;
     this._activeOrders = read(POS_KEYS.activeOrders, POSOrder.fromJson) ?? this._activeOrders;
     this.rebuildTableOccupancy();
@@ -248,12 +255,44 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       read(POS_KEYS.completedOrders, POSOrder.fromJson) ?? this._completedOrders
     ).filter((order) => isSameLocalDay(order.createdAt, now));
     this._modifierGroups = read(POS_KEYS.modifierGroups, MenuModifierGroup.fromJson) ?? this._modifierGroups;
+    if (writable) this.restoreDraft();
     try {
       this._coffeeMode = this.preferences.getBool(POS_KEYS.coffeeMode) ?? false;
     } catch {
       this._coffeeMode = false;
     }
     this.mirror.load();
+  }
+
+  /**
+   * Brings back the order that was being taken. A draft of a resumed order (one still among the
+   * stored active orders) is resumed again with its new lines; a paid or sent one stays settled.
+   */
+  private restoreDraft(): void {
+    const draft = readDraft(this.preferences);
+    if (draft === null) return;
+    const stored = this._activeOrders.find((o) => o.id === draft.id);
+    if (stored) {
+      this._activeOrders = this._activeOrders.filter((o) => o !== stored);
+      this.resumedCopy = stored;
+      this._currentOrder = draft;
+    } else if (
+      draft.status === OrderStatus.pending &&
+      !this._completedOrders.some((o) => o.id === draft.id)
+    ) {
+      this._currentOrder = draft;
+    }
+  }
+
+  /** The order being taken changed: its draft is written once for the changes of this turn. */
+  private draftChanged(): void {
+    if (this.draftScheduled || this._readOnly) return;
+    this.draftScheduled = true;
+    queueMicrotask(() => {
+      if (!this.draftScheduled) return;
+      this.draftScheduled = false;
+      this.write(() => writeDraft(this.preferences, this._currentOrder));
+    });
   }
 
   /** The active orders as stored: a resumed order stays among them until it leaves on purpose. */
@@ -270,6 +309,8 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.mirror.storeUnsaved();
     this.write(() => lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false));
     this.write(() => lists.write(POS_KEYS.completedOrders, this._completedOrders, true));
+    this.draftScheduled = false;
+    this.write(() => writeDraft(this.preferences, this._currentOrder));
     this.write(() => lists.write(POS_KEYS.tables, this._tables, false));
     this.write(() => lists.write(POS_KEYS.categories, this._categories, true));
     this.write(() => lists.write(POS_KEYS.menus, this._menus, true));
@@ -291,9 +332,13 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   /** Writes a scheduled save now, before the store changes hands. */
   private flushSave(): void {
-    if (!this.saveScheduled) return;
-    this.saveScheduled = false;
-    this.saveLocal();
+    if (this.saveScheduled) {
+      this.saveScheduled = false;
+      this.saveLocal();
+    } else if (this.draftScheduled) {
+      this.draftScheduled = false;
+      this.write(() => writeDraft(this.preferences, this._currentOrder));
+    }
   }
 
   private write(fn: () => void): void {
@@ -344,7 +389,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   applyPulled(lists: MirroredLists): void {
     this._categories = lists.categories;
-    this._menus = lists.menus;
+    this._menus = inMenuOrder(lists.menus, this._menus);
     this._tables = lists.tables;
     this._tables.forEach((table, i) => {
       if (i >= 1 && table.x === 0 && table.y === 0) Object.assign(table, defaultTablePosition(i));
@@ -403,6 +448,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     if (this._readOnly) return;
     this.putBackResumed();
     this._currentOrder = new POSOrder({ id: newId(), type, tableId, createdAt: this.clock.now() });
+    this.draftChanged();
     this.notify();
   }
 
@@ -427,6 +473,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
           modifiers,
         }),
       );
+    this.draftChanged();
     this.notify();
   }
 
@@ -436,6 +483,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     const line = order.items[index]!;
     line.quantity += delta;
     if (line.quantity < 1) order.items.splice(index, 1);
+    this.draftChanged();
     this.notify();
   }
 
@@ -446,6 +494,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       return;
     }
     this._currentOrder.type = type;
+    this.draftChanged();
     this.notify();
   }
 
@@ -459,6 +508,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       this.rebuildTableOccupancy();
       this.save();
     }
+    this.draftChanged();
     this.notify();
   }
 
@@ -477,9 +527,13 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   /**
    * Pays an active or the current order; answers whether it found one. Points pay part of the
-   * total, so the change is what was tendered minus the rest.
+   * total, so the change is what was tendered minus the rest. An amount that is not whole won
+   * of 0 or more is refused with `AmountError`, and nothing changes.
    */
   completePayment(method: PaymentMethod, orderId: string, paidAmount: number, pointsUsed = 0): boolean {
+    // Whole won only: a fraction or a figure past the safe range would be stored and summed wrong.
+    checkPaymentAmount(paidAmount, 'paidAmount');
+    checkPaymentAmount(pointsUsed, 'pointsUsed');
     if (this._readOnly) return false;
     let order = this._activeOrders.find((o) => o.id === orderId);
     if (order) {
@@ -510,6 +564,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this._currentOrder = order;
     this._activeOrders = this._activeOrders.filter((o) => o !== order);
     this.resumedCopy = POSOrder.fromJson(order.toJson());
+    this.draftChanged();
     this.notify();
   }
 
@@ -600,14 +655,14 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   addMenuItem(item: POSMenuItem): void {
     if (this._readOnly) return;
-    this._menus = [...this._menus, item];
+    this._menus = [...this._menus, withSortOrder(item, nextMenuSortOrder(this._menus))];
     this.changed();
   }
 
   updateMenuItem(item: POSMenuItem): void {
     const index = this._menus.findIndex((m) => m.id === item.id);
     if (this._readOnly || index < 0) return;
-    this._menus = this._menus.with(index, item);
+    this._menus = this._menus.with(index, withSortOrder(item, this._menus[index]!.sortOrder));
     this.changed();
   }
 

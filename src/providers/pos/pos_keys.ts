@@ -7,6 +7,8 @@ export const POS_KEYS = {
   completedOrders: 'pos_completed_orders',
   modifierGroups: 'pos_modifier_groups',
   coffeeMode: 'pos_coffee_mode',
+  /** The order being taken at the counter, not yet sent or paid. */
+  currentOrder: 'pos_current_order',
   /** Paid orders the cloud does not have yet. */
   orderOutbox: 'pos_order_outbox',
   /** What the cloud held at the last successful pull or push, per collection and id. */
@@ -31,6 +33,7 @@ export const ACCOUNT_KEYS = [
   POS_KEYS.activeOrders,
   POS_KEYS.completedOrders,
   POS_KEYS.modifierGroups,
+  POS_KEYS.currentOrder,
   POS_KEYS.orderOutbox,
   POS_KEYS.syncBaseline,
   POS_KEYS.defaultIds,
