@@ -28,6 +28,7 @@ import { setAsideAccountStore } from './pos/account_store';
 import { readDraft, writeDraft } from './pos/order_draft';
 import { inMenuOrder, nextMenuSortOrder, withSortOrder } from './pos/menu_order';
 import { POS_KEYS } from './pos/pos_keys';
+import { WatchedStore } from './pos/watched_store';
 
 export const TABLE_IN_USE_MESSAGE =
   '사용 중인 테이블은 삭제할 수 없습니다. 결제하거나 점유를 해제한 뒤 삭제하세요.';
@@ -71,6 +72,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   private draftScheduled = false;
 
   private readonly preferences: KeyValueStore;
+  private readonly deviceStore: WatchedStore;
   private readonly clock: Clock;
   private readonly deviceLock: DeviceLock | undefined;
   private readonly mirror: CloudMirror;
@@ -83,12 +85,17 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     deviceLock = platform.deviceLock,
   }: POSProviderOptions = {}) {
     super();
-    this.preferences = preferences;
+    this.preferences = this.deviceStore = new WatchedStore(preferences, () => this.notify());
     this.clock = clock;
     this.deviceLock = deviceLock;
-    this.lists = new ListWriter(preferences);
+    this.lists = new ListWriter(this.preferences);
     // The cloud is started after the holders exist, so it is looked up when first used.
-    this.mirror = new CloudMirror(this, cloud ? () => cloud : () => platform.cloud(), preferences, clock);
+    this.mirror = new CloudMirror(
+      this,
+      cloud ? () => cloud : () => platform.cloud(),
+      this.preferences,
+      clock,
+    );
   }
 
   // ---- state -------------------------------------------------------------------------------
@@ -135,6 +142,14 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   /** Paid orders kept on the device until the cloud has them. */
   get unsentOrderCount(): number {
     return this.mirror.unsentOrders;
+  }
+  /** The device store refused the last write of some list: a reload would lose what it lacks. */
+  get deviceStoreFailed(): boolean {
+    return this.deviceStore.failing;
+  }
+  /** Cloud records the last pull could not read and left aside (their text kept on the device). */
+  get skippedCloudRecords(): number {
+    return this.mirror.skippedRecords;
   }
   /** Another tab of this device holds the engine: nothing here is changed or stored. */
   get readOnly(): boolean {

@@ -25,6 +25,7 @@ import {
   QrScannerIcon,
   TableIcon,
 } from '../widgets/icons';
+import { SyncDot, SyncMarks } from '../widgets/sync_status';
 import { POSMainScreen } from './pos_main_screen';
 import { errorMessage } from '../lib/error_message';
 import './pos_payment_screen.css';
@@ -211,6 +212,8 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
               {tableName}
             </span>
           )}
+          <SyncDot />
+          <SyncMarks />
         </header>
         <ul className="pay-lines" aria-label="주문 내역">
           {order.items.map((item, i) => (

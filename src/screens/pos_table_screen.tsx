@@ -4,6 +4,7 @@ import { usePOSProvider } from '../app/state_holders';
 import type { POSTable } from '../models/pos_models';
 import { CheckIcon, GridIcon, MoveIcon, PlusIcon, TouchIcon } from '../widgets/icons';
 import { POSSideNav } from '../widgets/pos_side_nav';
+import { SyncDot, SyncMarks } from '../widgets/sync_status';
 import { POSMainScreen } from './pos_main_screen';
 import { mayReplaceCurrentOrder } from './pos_main/order_panel';
 import { FloorMap } from './pos_table/floor_map';
@@ -98,6 +99,8 @@ export function POSTableScreen() {
             <small>TABLE</small>
             <h1>테이블 관리</h1>
           </div>
+          <SyncDot />
+          <SyncMarks />
           <span className="floor-occupancy" data-occupied={occupied > 0}>
             <span className="floor-occupancy-dot" />
             {occupied} / {pos.tables.length} 사용중

@@ -15,6 +15,8 @@ export const POS_KEYS = {
   syncBaseline: 'pos_sync_baseline',
   /** Ids of the tables and categories made on first start, before any account's data arrived. */
   defaultIds: 'pos_default_ids',
+  /** Cloud documents a pull could not read, by path: their text, so nothing of them is lost. */
+  skippedCloudDocs: 'pos_cloud_skipped',
   /** The account whose data the device store holds. */
   ownerUid: 'pos_owner_uid',
 } as const;
@@ -37,4 +39,5 @@ export const ACCOUNT_KEYS = [
   POS_KEYS.orderOutbox,
   POS_KEYS.syncBaseline,
   POS_KEYS.defaultIds,
+  POS_KEYS.skippedCloudDocs,
 ] as const;
