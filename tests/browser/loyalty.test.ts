@@ -131,6 +131,7 @@ test.describe('the loyalty screen', () => {
     const kiosk = page.locator('.loyalty-kiosk');
     await expect(kiosk).toContainText('고객이 태블릿에서 전화번호를 입력하면 자동 적립됩니다');
     expect(await cloud.get(`pending_credits/${owner.uid}`)).toMatchObject({ amount: 20_000, earned: 1000 });
+    await page.screenshot({ path: screenshotPath('loyalty-kiosk-waiting') });
 
     await tab(page, '설정 · QR').click();
     await tab(page, '적립 · 조회').click();
