@@ -321,3 +321,22 @@ export const PlayIcon = strokeIcon(
     <path d="M10 9.5v5l4.5-2.5z" />
   </>,
 );
+
+export const TabletIcon = strokeIcon(
+  <>
+    <rect x="4" y="2.5" width="16" height="19" rx="2.5" />
+    <path d="M11 18.5h2" />
+  </>,
+);
+
+export const HourglassIcon = strokeIcon(
+  <path d="M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9" />,
+);
+
+export const StarIcon = strokeIcon(
+  <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />,
+);
+
+export const PersonIcon = strokeIcon(<path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0" />);
+
+export const RefreshIcon = strokeIcon(<path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />);

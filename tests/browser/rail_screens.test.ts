@@ -29,7 +29,7 @@ test.describe('the back-office entries of the rail', () => {
       key: 'loyalty',
       name: 'POSLoyaltyScreen',
       chunk: 'pos_loyalty_screen',
-      title: '고객관리',
+      title: '고객 관리 · 적립',
       pushed: true,
     },
     { key: 'jangbu', name: 'POSJangbuScreen', chunk: 'pos_jangbu_screen', title: null, pushed: true },
