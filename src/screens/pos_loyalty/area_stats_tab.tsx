@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { errorMessage } from '../../lib/error_message';
+import { platform } from '../../platform';
 import { type AreaStats, loadAreaStats } from '../../services/store_directory_service';
-import { onEmbeddedCloud } from './cloud_scope';
 
 const NO_STATS: AreaStats = {
   region: '',
@@ -55,7 +55,7 @@ export function AreaStatsTab({ uid }: { uid: string }) {
         <Figure title={`${region} 지역 매장`} count={stats.regionCount} />
         <Figure title={`${region} ${storeType}`} count={stats.regionTypeCount} />
       </div>
-      {onEmbeddedCloud() && (
+      {platform.cloudKind() === 'embedded' && (
         <p className="loyalty-note" data-testid="area-scope">
           이 매장 서버에 가입한 매장만 셉니다: &apos;전국&apos;은 이 서버의 매장 전체입니다.
         </p>
