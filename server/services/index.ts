@@ -1,5 +1,6 @@
+import { areaStatsService } from './area_stats';
 import { kamisService } from './kamis';
 import type { AnyService } from './service_routes';
 
 /** The outside services the store server speaks for, one file each in this folder. */
-export const SERVICES: readonly AnyService[] = [kamisService()];
+export const SERVICES: readonly AnyService[] = [kamisService(), areaStatsService()];

@@ -22,6 +22,26 @@ export const RECORDED_ANSWERS: readonly RecordedAnswer[] = [
     body: { body: { items: [{ trdar_cd: '3110008' }] } },
   },
   {
+    path: '/B553077/API/offline/OfflineStatistics/storesSalesSttsSm',
+    body: { body: { items: [{ trdar_cd: '3110008', mt_sales_amt: '25005000' }] } },
+  },
+  {
+    path: '/B553077/API/offline/OfflineStatistics/trdarFlotpopSm',
+    body: { body: { items: [{ trdar_cd: '3110008', tot_flot_pop: '450000' }] } },
+  },
+  {
+    path: '/B553077/API/offline/OfflineStatistics/bizesStatus',
+    body: {
+      body: {
+        items: [
+          { svc_induty_cd: 'CS100002', bizes_cnt: '12' },
+          { svc_induty_cd: 'CS100001', bizes_cnt: '31' },
+          { svc_induty_cd: 'CS100007', bizes_cnt: '5' },
+        ],
+      },
+    },
+  },
+  {
     path: '/data/2.5/weather',
     body: {
       weather: [{ main: 'Rain', description: '약한 비' }],
