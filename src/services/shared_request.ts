@@ -12,13 +12,11 @@ interface Flight<T> {
   controller: AbortController;
   promise: Promise<T>;
   callers: number;
-  generation: number;
 }
 
 interface Cached<T> {
   value: T;
   at: number;
-  generation: number;
 }
 
 export interface SharedRequestOptions<T> {
@@ -34,13 +32,12 @@ export interface SharedRequestOptions<T> {
 /**
  * One request for many callers: loads of the same key while one is under way share it, and it is
  * aborted when its last caller leaves. A kept value is served until it is `ttlMs` old; one whose
- * age is below zero (the clock was set back) counts as expired. A value never replaces one kept
- * from a request started after it.
+ * age is below zero (the clock was set back) counts as expired. One key has at most one request
+ * under way, and an abandoned one keeps nothing, so an older answer never replaces a newer one.
  */
 export class SharedRequest<T> {
   private readonly cached = new Map<string, Cached<T>>();
   private readonly flights = new Map<string, Flight<T>>();
-  private generation = 0;
 
   constructor(private readonly options: SharedRequestOptions<T>) {}
 
@@ -72,11 +69,6 @@ export class SharedRequest<T> {
     });
   }
 
-  /** Forgets every kept value (a new session, a test). */
-  clear(): void {
-    this.cached.clear();
-  }
-
   private fresh(key: string): Cached<T> | null {
     const hit = this.cached.get(key);
     if (!hit) return null;
@@ -86,29 +78,30 @@ export class SharedRequest<T> {
 
   private start(key: string): Flight<T> {
     const controller = new AbortController();
-    const generation = ++this.generation;
-    const flight: Flight<T> = {
-      controller,
-      callers: 0,
-      generation,
-      promise: Promise.resolve() as Promise<T>,
-    };
-    flight.promise = this.options.fetch(key, controller.signal).then((value) => {
+    const flight: Flight<T> = { controller, callers: 0, promise: Promise.resolve() as Promise<T> };
+    const done = () => {
       if (this.flights.get(key) === flight) this.flights.delete(key);
-      if (!controller.signal.aborted) this.remember(key, value, generation);
-      return value;
-    });
+    };
+    flight.promise = this.options.fetch(key, controller.signal).then(
+      (value) => {
+        done();
+        if (!controller.signal.aborted) this.remember(key, value);
+        return value;
+      },
+      (error: unknown) => {
+        done();
+        throw error;
+      },
+    );
     // A flight whose callers all left has nobody to report to.
     flight.promise.catch(() => undefined);
     this.flights.set(key, flight);
     return flight;
   }
 
-  private remember(key: string, value: T, generation: number): void {
+  private remember(key: string, value: T): void {
     if (this.options.ttlMs <= 0 || !(this.options.keep?.(value) ?? true)) return;
-    const kept = this.cached.get(key);
-    if (kept && kept.generation > generation) return;
-    this.cached.set(key, { value, at: this.options.clock.now().getTime(), generation });
+    this.cached.set(key, { value, at: this.options.clock.now().getTime() });
   }
 
   private leave(key: string, flight: Flight<T>): void {
