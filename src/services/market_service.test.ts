@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/memory/fake_clock';
 import type { ServiceRoutes } from '../platform/service_routes';
-import { type ServiceRig, signedInRoutes, startServiceRig } from '../../tests/support/service_client';
+import {
+  type SentRequest,
+  type ServiceRig,
+  signedInRoutes,
+  startServiceRig,
+} from '../../tests/support/service_client';
 import { TEST_KEYS } from '../../tests/support/service_settings';
 import {
   MarketService,
@@ -110,12 +115,13 @@ describe('grading and assembling', () => {
 describe('MarketService through the store server', () => {
   let rig: ServiceRig;
   let routes: ServiceRoutes;
+  let sent: SentRequest[];
   const clock = new FakeClock('2026-02-14T10:00:00');
   const service = () => new MarketService({ routes, clock, timeoutMs: 400 });
 
   beforeAll(async () => {
     rig = await startServiceRig();
-    ({ routes } = await signedInRoutes(rig.server.url));
+    ({ routes, sent } = await signedInRoutes(rig.server.url));
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
   });
   afterAll(async () => {
@@ -133,6 +139,8 @@ describe('MarketService through the store server', () => {
       [`${PREFIX}/trdarFlotpopSm`, `?serviceKey=${KEY}&pageNo=1&numOfRows=1&type=json${period}`],
       [`${PREFIX}/trdarSearZpcd`, `?serviceKey=${KEY}&pageNo=1&numOfRows=5&type=json&zipCd=04524`],
     ]);
+    expect(sent.filter((r) => r.url.includes('/area-stats/'))).toHaveLength(4);
+    expect(JSON.stringify(sent)).not.toContain(KEY);
     expect(result).toMatchObject({
       storeAddress: '서울 중구 세종대로 110',
       grade: 'B',

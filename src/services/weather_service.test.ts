@@ -2,7 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Store } from '../models/ledger_store';
 import { FakeClock } from '../platform/memory/fake_clock';
 import type { ServiceRoutes } from '../platform/service_routes';
-import { type ServiceRig, signedInRoutes, startServiceRig } from '../../tests/support/service_client';
+import {
+  type SentRequest,
+  type ServiceRig,
+  signedInRoutes,
+  startServiceRig,
+} from '../../tests/support/service_client';
 import { TEST_KEYS } from '../../tests/support/service_settings';
 import { WeatherService, mockWeather, parseWeather, placeOf, salesHint } from './weather_service';
 
@@ -112,11 +117,12 @@ describe('the place of the weather', () => {
 describe('WeatherService through the store server', () => {
   let rig: ServiceRig;
   let routes: ServiceRoutes;
+  let sent: SentRequest[];
   const clock = new FakeClock('2026-01-15T09:00:00');
 
   beforeAll(async () => {
     rig = await startServiceRig();
-    ({ routes } = await signedInRoutes(rig.server.url));
+    ({ routes, sent } = await signedInRoutes(rig.server.url));
   });
   afterAll(() => rig?.close());
   beforeEach(() => rig.upstream.reset());
@@ -129,6 +135,8 @@ describe('WeatherService through the store server', () => {
       [PATH, `?lat=35.1796&lon=129.0756&appid=${TEST_KEYS.WEATHER_API_KEY}&units=metric&lang=kr`],
       [PATH, `?lat=37.5665&lon=126.978&appid=${TEST_KEYS.WEATHER_API_KEY}&units=metric&lang=kr`],
     ]);
+    expect(sent.map((r) => r.url).filter((url) => url.includes('/weather/'))).toHaveLength(2);
+    expect(JSON.stringify(sent)).not.toContain(TEST_KEYS.WEATHER_API_KEY);
     expect(atStore).toMatchObject({
       cityLabel: '부산',
       condition: 'rain',

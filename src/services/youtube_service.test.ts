@@ -4,7 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/memory/fake_clock';
 import { RuntimeSettingsReader } from '../platform/runtime_settings';
 import type { ServiceRoutes } from '../platform/service_routes';
-import { type ServiceRig, signedInRoutes, startServiceRig } from '../../tests/support/service_client';
+import {
+  type SentRequest,
+  type ServiceRig,
+  signedInRoutes,
+  startServiceRig,
+} from '../../tests/support/service_client';
 import { TEST_KEYS, serviceSettings } from '../../tests/support/service_settings';
 import { startStoreServer } from '../../tests/support/store_server';
 import { decodeHtmlEntities } from './html_entities';
@@ -83,6 +88,7 @@ describe('reading a search answer', () => {
 describe('YoutubeService through the store server', () => {
   let rig: ServiceRig;
   let routes: ServiceRoutes;
+  let sent: SentRequest[];
   let clock: FakeClock;
   let pick: number;
   const service = () =>
@@ -96,7 +102,7 @@ describe('YoutubeService through the store server', () => {
 
   beforeAll(async () => {
     rig = await startServiceRig();
-    ({ routes } = await signedInRoutes(rig.server.url));
+    ({ routes, sent } = await signedInRoutes(rig.server.url));
   });
   afterAll(() => rig?.close());
   beforeEach(() => {
@@ -118,6 +124,8 @@ describe('YoutubeService through the store server', () => {
       ],
     ]);
     expect(SEARCH_TOPICS).toHaveLength(33);
+    expect(sent.filter((r) => r.url.includes('/youtube/search'))).toHaveLength(1);
+    expect(JSON.stringify(sent)).not.toContain(TEST_KEYS.YOUTUBE_API_KEY);
   });
 
   it('shows one successful search for half an hour, to every caller, without a request', async () => {
