@@ -60,7 +60,11 @@ export function TipsScreen() {
           <div className="tips-center tips-empty">
             <PlayIcon size={72} />
             <p className="tips-empty-title">영상을 불러오지 못했습니다</p>
-            <p>인터넷 연결을 확인하세요</p>
+            <p>
+              {value?.notConfigured
+                ? '매장 서버에 영상 검색이 설정되어 있지 않습니다'
+                : '인터넷 연결을 확인하세요'}
+            </p>
           </div>
         ) : (
           <ul className="tips-grid" aria-label="꿀팁 영상">

@@ -156,10 +156,10 @@ describe('YoutubeService through the store server', () => {
       clock.jump(60_000);
       rig.upstream.answer({ path: PATH, ...failure });
       pick = 0.1;
-      expect(await tips.fetchVideos()).toEqual({ videos: [], topic: SEARCH_TOPICS[3] });
+      expect(await tips.fetchVideos()).toEqual({ videos: [], topic: SEARCH_TOPICS[3], notConfigured: false });
       // A second tap right away asks nobody.
       pick = 0.2;
-      expect(await tips.fetchVideos()).toEqual({ videos: [], topic: SEARCH_TOPICS[3] });
+      expect(await tips.fetchVideos()).toEqual({ videos: [], topic: SEARCH_TOPICS[3], notConfigured: false });
       expect(rig.upstream.requests).toHaveLength(1);
     }
     rig.upstream.reset();
@@ -182,7 +182,7 @@ describe('the video search without its upstream', () => {
     try {
       const { routes } = await signedInRoutes(rig.server.url);
       const search = await new YoutubeService({ routes, clock: new FakeClock() }).fetchVideos();
-      expect(search.videos).toEqual([]);
+      expect(search).toMatchObject({ videos: [], notConfigured: true });
       expect(rig.upstream.requests).toEqual([]);
     } finally {
       await rig.close();

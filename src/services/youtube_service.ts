@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
+import { HttpError } from '../platform/http';
 import type { RuntimeSettingsReader } from '../platform/runtime_settings';
 import type { ServiceRoutes } from '../platform/service_routes';
 import { decodeHtmlEntities } from './html_entities';
@@ -17,6 +18,8 @@ export interface VideoSearch {
   videos: YoutubeVideo[];
   /** The topic of the last search, also when it failed; null before the first. */
   topic: string | null;
+  /** The store server has no video search set up: no network trouble to look for. */
+  notConfigured: boolean;
 }
 
 export const SEARCH_TOPICS = [
@@ -119,6 +122,14 @@ export function parseVideos(body: unknown): YoutubeVideo[] {
   return videos;
 }
 
+function isNotConfigured(error: unknown): boolean {
+  return (
+    error instanceof HttpError &&
+    error.status === 503 &&
+    (error.body as { error?: unknown } | null)?.error === 'not-configured'
+  );
+}
+
 interface Deps {
   routes?: ServiceRoutes;
   settings?: RuntimeSettingsReader;
@@ -167,11 +178,6 @@ export class YoutubeService {
     return (YoutubeService.instance ??= new YoutubeService());
   }
 
-  /** The topic of the last search, null before the first. */
-  get lastTopic(): string | null {
-    return this.topic;
-  }
-
   fetchVideos(options?: Omit<LoadOptions, 'fresh'>): Promise<VideoSearch> {
     return this.shared.load(SEARCH_KEY, options);
   }
@@ -188,7 +194,7 @@ export class YoutubeService {
   private async search(signal: AbortSignal): Promise<VideoSearch> {
     const now = this.clock.now().getTime();
     if (this.failedAt !== null && now - this.failedAt >= 0 && now - this.failedAt < FAILURE_BACKOFF_MS)
-      return { videos: [], topic: this.topic };
+      return { videos: [], topic: this.topic, notConfigured: false };
     const topic = SEARCH_TOPICS[Math.floor(this.random() * SEARCH_TOPICS.length)] ?? SEARCH_TOPICS[0];
     this.topic = topic;
     try {
@@ -200,10 +206,10 @@ export class YoutubeService {
       if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
       const videos = parseVideos(response.body);
       this.failedAt = null;
-      return { videos, topic };
-    } catch {
+      return { videos, topic, notConfigured: false };
+    } catch (error) {
       if (!signal.aborted) this.failedAt = this.clock.now().getTime();
-      return { videos: [], topic };
+      return { videos: [], topic, notConfigured: isNotConfigured(error) };
     }
   }
 }
