@@ -340,3 +340,19 @@ export const StarIcon = strokeIcon(
 export const PersonIcon = strokeIcon(<path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0" />);
 
 export const RefreshIcon = strokeIcon(<path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />);
+
+export const BrokenImageIcon = strokeIcon(
+  <>
+    <path d="M4 5h16v14H4z" />
+    <path d="M4 15l4-4 3 3M14 12l2-2 4 4M12 5l-2 5 3 2-2 7" />
+  </>,
+);
+
+/** A solid triangle: the play mark on a video tile. */
+export function PlayArrowIcon({ size = 24, color = 'currentColor' }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M8 5.5v13l10.5-6.5z" fill={color} />
+    </svg>
+  );
+}
