@@ -295,3 +295,44 @@ test.describe('a busy month', () => {
     });
   }
 });
+
+test('a stored date outside the picker’s days is shown and kept as it is', async ({ page }) => {
+  const tomorrow = seoulDay(1);
+  test.skip(tomorrow.slice(0, 7) !== today.slice(0, 7), 'tomorrow falls in another month');
+  const owner = await ownerWithLedger(page, { sales: [sale(at(tomorrow, '09:30:00'), { card: 7000 })] });
+  const ledger = await openLedger(page, '매출장부');
+  await ledger.getByRole('list', { name: '매출 목록' }).locator('.swipe-row').first().click();
+  const form = ledger.getByRole('form', { name: '매출 수정' });
+  const [year, month, day] = tomorrow.split('-').map(Number);
+  await expect(form.locator('.ledger-date-box')).toContainText(`${year}년 ${month}월 ${day}일`);
+  await expect(form.getByLabel('날짜 선택')).toHaveValue(today);
+  await form.getByRole('button', { name: '수정 저장' }).click();
+  await expect(form).toHaveCount(0);
+  expect((await ledgerDocs(page.request, owner, 'sales'))[0]).toMatchObject({
+    date: `${tomorrow}T09:30:00.000`,
+  });
+});
+
+test('a save the cloud does not answer closes the form after 10 s, and a later refusal is still told', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signInAsNewOwner(page);
+  const ledger = await openLedger(page, '매출장부');
+  // The commit is held until the app's own request time limit gives up on it.
+  await page.route('**/api/db/commit', () => undefined);
+  await ledger.getByRole('button', { name: '매출 입력' }).click();
+  const form = ledger.getByRole('form', { name: '매출 입력' });
+  await form.getByLabel('현금').fill('6500');
+  await form.getByRole('button', { name: '매출 저장' }).click();
+  await expect(form.getByRole('button', { name: '매출 저장' })).toBeDisabled();
+  await expect(page.locator('.snack-bar')).toHaveText('저장 대기 중 — 연결되면 저장됩니다', {
+    timeout: 15_000,
+  });
+  await expect(form).toHaveCount(0);
+  const rows = ledger.getByRole('list', { name: '매출 목록' }).locator('.swipe-row');
+  await expect(rows).toHaveCount(1);
+
+  await expect(page.locator('.snack-bar-error')).toContainText('저장하지 못했습니다.', { timeout: 30_000 });
+  await expect(rows).toHaveCount(0);
+});
