@@ -5,6 +5,8 @@ import type { Clock } from '../src/platform/clock';
 import type { AccountLimits } from './cloud/cloud_accounts';
 import { registerCloud } from './cloud/cloud_routes';
 import type { ServerConfig } from './config';
+import { SERVICES } from './services';
+import { type AnyService, registerServices } from './services/service_routes';
 import { registerStaticFiles } from './static_files';
 
 export interface ServerOptions {
@@ -15,6 +17,8 @@ export interface ServerOptions {
   /** Server timestamps and sign-in throttling run on this clock. */
   clock?: Clock;
   accountLimits?: AccountLimits;
+  /** The outside services' routes (all of them by default). */
+  services?: readonly AnyService[];
 }
 
 /** The URL without its query string, which may carry a session token. */
@@ -28,6 +32,7 @@ export async function buildServer({
   logStream,
   clock = realClock,
   accountLimits,
+  services = SERVICES,
 }: ServerOptions): Promise<FastifyInstance> {
   const options: FastifyServerOptions = {
     logger: logger
@@ -51,7 +56,8 @@ export async function buildServer({
   const app = Fastify({ ...options, ...(https ? { https } : {}) } as FastifyServerOptions) as FastifyInstance;
 
   app.get('/api/health', async () => ({ ok: true }));
-  await registerCloud(app, { dataDir: config.dataDir, clock, accountLimits });
+  const sessionCheck = await registerCloud(app, { dataDir: config.dataDir, clock, accountLimits });
+  await registerServices(app, { config, sessionCheck, services });
 
   await registerStaticFiles(app, config.staticDir);
   return app;

@@ -52,11 +52,14 @@ function documentBody(doc: VersionedDocument) {
   return { exists: doc.data !== null, data: doc.data && encodeData(doc.data), version: doc.version };
 }
 
+/** The signed-in account's uid from a request's Authorization header, or null. */
+export type SessionCheck = (request: FastifyRequest) => string | null;
+
 /**
  * The embedded cloud under /api: accounts (/api/auth/...) and documents (/api/db/...), with live
  * snapshots of one document as server-sent events.
  */
-export async function registerCloud(app: FastifyInstance, options: CloudOptions): Promise<void> {
+export async function registerCloud(app: FastifyInstance, options: CloudOptions): Promise<SessionCheck> {
   const file = openCloudDatabaseFile(options.dataDir);
   const documents = new CloudDocuments(file, options.clock);
   const accounts = new CloudAccounts(file, options.clock, options.accountLimits);
@@ -144,6 +147,7 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
     },
     { prefix: '/api' },
   );
+  return uidOf;
 
   function listen(request: FastifyRequest<{ Body: { path: string } }>, reply: FastifyReply): void {
     const token = bearerToken(request);

@@ -116,6 +116,15 @@ export class Navigator extends ChangeNotifier {
     this.notify();
   }
 
+  /** Takes the message away at once: the action it was about has since succeeded. */
+  hideSnackBar(): void {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    if (this.snack === null) return;
+    this.snack = null;
+    this.notify();
+  }
+
   /** The browser's back button: pop what is on top, then re-arm the guard entry. */
   onHistoryBack(state: unknown): void {
     if (!isGuard(state)) return;

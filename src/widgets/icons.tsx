@@ -306,6 +306,15 @@ export const BookIcon = strokeIcon(
 
 export const BellIcon = strokeIcon(<path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15zM10 20.5a2 2 0 0 0 4 0" />);
 
+/** The bell with its ringing strokes: a notice not yet read. */
+export const BellRingIcon = strokeIcon(
+  <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15zM10 20.5a2 2 0 0 0 4 0M3 9.5a9 9 0 0 1 2.5-5M21 9.5a9 9 0 0 0-2.5-5" />,
+);
+
+export const ChevronRightIcon = strokeIcon(<path d="M9 6l6 6-6 6" />);
+
+export const WarningIcon = strokeIcon(<path d="M12 3.5l9.5 16.5h-19zM12 10v4.5M12 17.2v.3" />);
+
 export const PlayIcon = strokeIcon(
   <>
     <rect x="3" y="5" width="18" height="14" rx="3" />

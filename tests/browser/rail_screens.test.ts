@@ -22,7 +22,7 @@ test.describe('the back-office entries of the rail', () => {
       key: 'delivery',
       name: 'POSDeliveryScreen',
       chunk: 'pos_delivery_screen',
-      title: '배달 관리',
+      title: '배달 주문',
       pushed: false,
     },
     {
