@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { InventoryItem } from '../../src/models/inventory_item';
 import { enterPin, screenshotPath, signInAsNewOwner } from './support/counter';
 import {
   at,
@@ -252,6 +253,17 @@ test.describe('a busy month', () => {
         expense(at(seoulDay(-31 * back)), '식재료', back === 3 ? 9_000_000 : 4_800_000),
       ),
     ],
+    inventory: ['양파', '대파', '돼지고기', '쌀', '두부', '계란', '고춧가루', '설탕'].map(
+      (name, n) =>
+        new InventoryItem({
+          id: `item-${n}`,
+          name,
+          unit: 'kg',
+          quantity: n === 7 ? 10 : 3,
+          minQuantity: n === 7 ? 2 : 3,
+          unitPrice: 0,
+        }),
+    ),
   };
 
   for (const viewport of [
@@ -268,6 +280,9 @@ test.describe('a busy month', () => {
       await expect(ledger.locator('.dashboard-store strong')).toHaveText('매장');
       await expect(ledger.locator('.dashboard-sale')).toHaveCount(12);
       await expect(ledger.getByText('12 records')).toBeVisible();
+      await expect(ledger.locator('.dashboard-stock-badge')).toHaveText('재고 부족 7건');
+      await expect(ledger.locator('.dashboard-stock-alert li')).toHaveCount(5);
+      await expect(ledger.locator('.dashboard-stock-alert li').first()).toHaveText('양파3.0kg');
       await page.screenshot({ path: screenshotPath(`ledger-dashboard-${size}`) });
 
       const entries = ledger.getByRole('navigation', { name: '장부 메뉴' });

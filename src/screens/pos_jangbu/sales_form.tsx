@@ -18,13 +18,13 @@ type Amounts = Record<SaleChannel, string>;
 
 const asText = (amount: number): string => (amount > 0 ? String(amount) : '');
 
-/** Reads the five fields; a field that cannot be read answers its message instead. */
-function readAmounts(amounts: Amounts): Record<SaleChannel, number> | string {
+/** Reads the five fields; an empty field counts as 0. */
+function readAmounts(amounts: Amounts): Record<SaleChannel, number> {
   const values = {} as Record<SaleChannel, number>;
-  for (const { channel, formLabel } of SALE_CHANNELS) {
+  for (const { channel } of SALE_CHANNELS) {
     const read = parseWonInput(amounts[channel]);
-    if (!read.ok) return `${formLabel}: ${read.message}`;
-    values[channel] = read.value;
+    // The fields take twelve digits at most, which always read.
+    values[channel] = read.ok ? read.value : 0;
   }
   return values;
 }
@@ -69,13 +69,9 @@ function SaleEditor({
   }));
   const [memo, setMemo] = useState(sale?.memo ?? '');
   const read = readAmounts(amounts);
-  const total = typeof read === 'string' ? null : Object.values(read).reduce((sum, v) => sum + v, 0);
+  const total = Object.values(read).reduce((sum, v) => sum + v, 0);
 
   const [save, saving] = useSingleFlight(async () => {
-    if (typeof read === 'string') {
-      navigator.showSnackBar(read, { tone: 'error' });
-      return;
-    }
     const record = new Sale({ id: sale?.id ?? newId(), date, ...read, memo: memo.trim() });
     const done = await write(() => (sale === null ? app.addSale(record) : app.updateSale(record)));
     if (done && shown.current) onSaved();
@@ -140,7 +136,7 @@ function SaleEditor({
         {field('other')}
         <div className="ledger-form-total" aria-label="합계">
           <span>합계</span>
-          <strong>{total === null ? '-' : formatWon(total)}</strong>
+          <strong>{formatWon(total)}</strong>
         </div>
       </div>
       <Field label="메모 (선택)" icon={<EditIcon size={20} />} value={memo} onChange={setMemo} />

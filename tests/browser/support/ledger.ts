@@ -2,6 +2,7 @@ import { expect, type APIRequestContext, type Locator, type Page } from '@playwr
 import { randomUUID } from 'node:crypto';
 import { parseIso } from '../../../src/lib/date_time';
 import { Expense } from '../../../src/models/expense';
+import { InventoryItem } from '../../../src/models/inventory_item';
 import { Sale } from '../../../src/models/sale';
 import type { Owner } from './counter';
 
@@ -9,6 +10,7 @@ import type { Owner } from './counter';
 export interface LedgerSeed {
   sales?: Sale[];
   expenses?: Expense[];
+  inventory?: InventoryItem[];
   storeName?: string;
 }
 
@@ -16,6 +18,10 @@ export async function seedLedger(request: APIRequestContext, owner: Owner, seed:
   const writes = [
     ...(seed.sales ?? []).map((s) => ({ path: `users/${owner.uid}/sales/${s.id}`, data: s.toJson() })),
     ...(seed.expenses ?? []).map((e) => ({ path: `users/${owner.uid}/expenses/${e.id}`, data: e.toJson() })),
+    ...(seed.inventory ?? []).map((i) => ({
+      path: `users/${owner.uid}/inventory/${i.id}`,
+      data: i.toJson(),
+    })),
     ...(seed.storeName === undefined
       ? []
       : [
