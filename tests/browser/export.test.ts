@@ -105,7 +105,9 @@ test('a refused share falls back to a download of the month, which reads back ce
   else expect(csv).toContain('합계,,550000,');
 });
 
-test('the summary goes to the share sheet whole; a cancelled share says nothing', async ({ page }) => {
+test('the summary goes to the share sheet whole; a cancelled share says nothing; a failed one says so', async ({
+  page,
+}) => {
   await stubWebShare(page, 'cancel');
   const panel = await marchLedger(page);
   let downloads = 0;
@@ -123,4 +125,17 @@ test('the summary goes to the share sheet whole; a cancelled share says nothing'
   await page.waitForTimeout(500);
   expect(downloads).toBe(0);
   await expect(page.locator('.snack-bar')).toHaveCount(0);
+
+  // No share and no way to hand over the file: the owner is told, and the ledger is untouched.
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });
+    URL.createObjectURL = () => {
+      throw new Error('no room');
+    };
+  });
+  await exportRow(page, panel, '매출 엑셀');
+  await expect(page.locator('.snack-bar-error')).toHaveText(
+    '매출 엑셀을 만들지 못했습니다. 다시 시도해주세요.',
+  );
+  await expect(panel).toContainText('628,000원');
 });

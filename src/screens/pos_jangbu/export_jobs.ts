@@ -15,17 +15,6 @@ export interface ExportRequest {
   readonly month: number;
 }
 
-const FAILURES: Record<ExportKind, string> = {
-  summary: '월별 요약을 공유하지 못했습니다',
-  sales: '매출 엑셀을 만들지 못했습니다',
-  expenses: '지출 엑셀을 만들지 못했습니다',
-};
-
-/** The owner's text for an export that failed. */
-export function exportFailureText(kind: ExportKind): string {
-  return `${FAILURES[kind]}. 다시 시도해주세요.`;
-}
-
 /** Builds the workbook or summary text of the request and offers it on the share sheet given. */
 export function runExport(request: ExportRequest, shareSheet: ShareSheet): Promise<ShareOutcome> {
   const { kind, sales, expenses, storeName, year, month } = request;

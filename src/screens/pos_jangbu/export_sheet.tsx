@@ -7,7 +7,7 @@ import { shareOutcomeMessage, type ShareOutcome } from '../../platform/share_she
 import type { AppProvider } from '../../providers/app_provider';
 import '../../widgets/counter_dialog.css';
 import { ShareIcon, SpreadsheetIcon } from './ledger_icons';
-import { exportFailureText, runExport, type ExportKind } from './export_jobs';
+import type { ExportKind } from './export_jobs';
 
 const ROWS: readonly {
   kind: ExportKind;
@@ -19,6 +19,12 @@ const ROWS: readonly {
   { kind: 'sales', label: '매출 엑셀', color: '#10B981', icon: SpreadsheetIcon },
   { kind: 'expenses', label: '지출 엑셀', color: '#EF4444', icon: SpreadsheetIcon },
 ];
+
+const FAILURES: Record<ExportKind, string> = {
+  summary: '월별 요약을 공유하지 못했습니다. 다시 시도해주세요.',
+  sales: '매출 엑셀을 만들지 못했습니다. 다시 시도해주세요.',
+  expenses: '지출 엑셀을 만들지 못했습니다. 다시 시도해주세요.',
+};
 
 /** Where neither share nor clipboard exists (plain http): the summary to select and copy by hand. */
 function showCopyByHand(navigator: Navigator, text: string): void {
@@ -46,14 +52,16 @@ function tellOutcome(navigator: Navigator, outcome: ShareOutcome): void {
  * The export menu, for the month shown when it was opened: later month changes do not move it.
  * Each row closes the sheet first and then starts its job without waiting for it. The share sheet
  * is made ready while the menu is open, so the share follows the tap while the browser still
- * counts it as the owner's.
+ * counts it as the owner's (it refuses a share that comes too long after one).
  */
 export function showExportSheet(navigator: Navigator, app: AppProvider, month: YearMonth): void {
   const { year, month: monthNumber } = month;
+  // The spreadsheet writer and the share sheet are fetched while the menu is open, off the panel's
+  // own script; a failure to fetch them is told when a row is tapped.
   const devices = platform.devices();
-  devices.catch(() => {
-    // Told when a row is tapped.
-  });
+  const jobs = import('./export_jobs');
+  devices.catch(() => {});
+  jobs.catch(() => {});
   void navigator
     .showDialog<ExportKind>((close) => (
       <div className="ledger-sheet" aria-label="내보내기">
@@ -80,10 +88,11 @@ export function showExportSheet(navigator: Navigator, app: AppProvider, month: Y
         month: monthNumber,
       };
       try {
+        const { runExport } = await jobs;
         tellOutcome(navigator, await runExport(request, (await devices).shareSheet));
       } catch (error) {
         console.warn(`[내보내기] ${String(error)}`);
-        navigator.showSnackBar(exportFailureText(kind), { tone: 'error' });
+        navigator.showSnackBar(FAILURES[kind], { tone: 'error' });
       }
     });
 }
