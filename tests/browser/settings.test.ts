@@ -63,6 +63,9 @@ test('the profile is saved twice with a detail address, which is never doubled, 
   await editor.getByLabel('업종').selectOption('카페');
   await editor.getByRole('button', { name: '저장' }).click();
   await expect(snack(page)).toHaveText('매장 정보가 저장되었습니다');
+  await expect(panel.getByRole('navigation', { name: '설정 메뉴' })).toContainText('김사장');
+  await expect(editor.getByLabel('사장님 이름')).toHaveValue('김사장');
+  await expect(editor.getByLabel('상세 주소 (동/호수 등)')).toHaveValue('3층 301호');
   await page.screenshot({ path: screenshotPath('settings-panel') });
 
   await editor.getByRole('button', { name: '저장' }).click();

@@ -1,6 +1,6 @@
 import { useNavigator } from '../../app/navigator_view';
 import { logout } from '../../app/session_flow';
-import { useHolders } from '../../app/state_holders';
+import { useAppProvider, useHolders } from '../../app/state_holders';
 import { storeDisplayName } from '../../models/ledger_store';
 import { ShopIcon, strokeIcon } from '../../widgets/icons';
 import '../../widgets/counter_dialog.css';
@@ -17,7 +17,8 @@ export function unsyncedPaymentsText(count: number): string | null {
 /** The store profile and the way out: the editor at the right, always shown. */
 export function SettingsPanel() {
   const holders = useHolders();
-  const { app, pos } = holders;
+  const app = useAppProvider();
+  const { pos } = holders;
   const navigator = useNavigator();
   const store = app.store;
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator_view';
-import { useHolders } from '../../app/state_holders';
+import { useAppProvider, useHolders } from '../../app/state_holders';
 import { strokeIcon, PersonIcon, PhoneIcon, ShopIcon, LocationIcon, EditIcon } from '../../widgets/icons';
 import { Field } from '../../widgets/pos_field';
 import { useSingleFlight } from '../../widgets/use_single_flight';
@@ -25,21 +25,22 @@ export const PROFILE_SAVED = '매장 정보가 저장되었습니다';
 
 /** The store profile's editor: owner, store, business type and the address from the postcode search. */
 export function StoreEditContent() {
-  const holders = useHolders();
-  const { app, auth } = holders;
+  const { auth } = useHolders();
+  const app = useAppProvider();
   const navigator = useNavigator();
   const shown = useStillShown();
   const [form, setForm] = useState<StoreProfileForm>(() => formOf(app.store));
   const [errors, setErrors] = useState<Partial<Record<ProfileField, string>>>({});
   // Until the owner types, the form follows the profile (it may arrive after the editor opens).
-  const touched = useRef(false);
+  const edits = useRef(0);
+  const cleanAt = useRef(0);
   const store = app.store;
   useEffect(() => {
-    if (!touched.current) setForm(formOf(store));
+    if (edits.current === cleanAt.current) setForm(formOf(store));
   }, [store]);
 
   const edit = (change: Partial<StoreProfileForm>) => {
-    touched.current = true;
+    edits.current++;
     setForm((previous) => ({ ...previous, ...change }));
   };
 
@@ -61,13 +62,18 @@ export function StoreEditContent() {
       // The store document follows, so the counter and the area statistics see the store as it is.
       await auth.saveStore(storeDocumentFields(profile));
     })();
+    const editsAtSave = edits.current;
     const tellSaved = () => {
-      touched.current = false;
+      // Shows the profile as saved (trimmed), unless the owner has typed on since.
+      if (shown.current && edits.current === editsAtSave) {
+        setForm(formOf(profile));
+        cleanAt.current = editsAtSave;
+      }
       navigator.showSnackBar(PROFILE_SAVED);
     };
     try {
       if ((await app.settleWithin(saved)) === 'saved') {
-        if (shown.current) tellSaved();
+        tellSaved();
         return;
       }
       navigator.showSnackBar(SAVE_PENDING);
