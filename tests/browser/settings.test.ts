@@ -180,3 +180,28 @@ test('logout from the panel warns of unsynced payments, then leaves only the log
   await page.goBack();
   await expect(page.locator('[data-screen="POSLoginScreen"]')).toBeVisible();
 });
+
+test('an address page that cannot load shows the error layer, logs why, and loads again on "다시 시도"', async ({
+  page,
+}) => {
+  const { editor } = await openSettings(page);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await page.route('**/mapjsapi/**', (route) => route.abort());
+  await page.getByRole('button', { name: '주소 검색', exact: true }).click();
+  const search = page.locator('[data-screen="KakaoAddressScreen"]');
+  await expect(search.getByRole('alert')).toContainText('주소 검색을 불러올 수 없습니다');
+  expect(logged.some((line) => line.startsWith('[주소검색] WebView 오류: '))).toBe(true);
+  await page.screenshot({ path: screenshotPath('address-search-error') });
+
+  await page.unroute('**/mapjsapi/**');
+  await search.getByRole('button', { name: '다시 시도' }).click();
+  const frame = search.frameLocator('iframe[title="주소 검색"]');
+  await expect(frame.getByRole('button', { name: '서울 강남구 테헤란로 123' })).toBeVisible();
+  await expect(search.getByRole('alert')).toHaveCount(0);
+  await page.screenshot({ path: screenshotPath('address-search') });
+  await frame.getByRole('button', { name: '서울 강남구 테헤란로 123' }).click();
+  await expect(editor.getByRole('button', { name: '매장 주소' })).toContainText(
+    '[06236] 서울 강남구 테헤란로 123',
+  );
+});
