@@ -13,8 +13,10 @@ import { readCloudConfig, readStoreServerUrl } from './cloud_config';
 import type { CloudDatabase } from './cloud_database';
 import type { Http } from './http';
 import type { KeyValueStore } from './key_value_store';
+import type { NetworkState } from './network_state';
 import { MemoryKeyValueStore } from './memory/memory_key_value_store';
 import { MemorySecureStorage } from './memory/memory_secure_storage';
+import { Reachability } from './network_state';
 import type { RuntimeSettingsReader } from './runtime_settings';
 import type { SecureStorage } from './secure_storage';
 import type { ServiceRoutes } from './service_routes';
@@ -47,6 +49,9 @@ const preferences: KeyValueStore = hasLocalStorage() ? new LocalStorageStore() :
 const secureStorage: SecureStorage =
   typeof indexedDB === 'undefined' ? new MemorySecureStorage() : new WebCryptoSecureStorage();
 
+// The device's own flag, and whether the store server answered its last request.
+const network = new Reachability(() => typeof navigator !== 'undefined' && navigator.onLine === false);
+
 const buildEnv = import.meta.env as Record<string, string | undefined>;
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
 
@@ -66,7 +71,7 @@ async function createCloud(): Promise<CloudPorts> {
     ports = await createFirebasePorts({ ...config.options, emulator: config.emulator });
   } else {
     const { createLocalPorts } = await import('./local');
-    ports = createLocalPorts({ baseUrl: config.baseUrl, preferences, http });
+    ports = createLocalPorts({ baseUrl: config.baseUrl, preferences, http, reachability: network });
   }
   const services = createServiceRoutes(readStoreServerUrl(buildEnv, origin), http, ports.auth);
   return { ...ports, http, services, runtimeSettings: new RuntimeSettingsReader(services) };
@@ -87,6 +92,8 @@ export const platform = {
   deviceLock,
   secureStorage,
   clock: realClock as Clock,
+  /** Whether the cloud is known to be out of reach now. */
+  network: network as NetworkState,
   /** Share sheet, media saver and notification access, loaded when first needed. */
   devices(): Promise<DevicePorts> {
     devicePorts ??= import('./device_ports').then((m) => m.createDevicePorts());

@@ -7,6 +7,7 @@ import type { CloudAuth, CloudUser } from '../platform/cloud_auth';
 import type { CloudDatabase, DocumentData } from '../platform/cloud_database';
 import { type CloudErrorCode, isCloudError } from '../platform/cloud_error';
 import type { KeyValueStore } from '../platform/key_value_store';
+import type { NetworkState } from '../platform/network_state';
 import type { SecureStorage } from '../platform/secure_storage';
 
 interface Deps {
@@ -15,6 +16,7 @@ interface Deps {
   cloud?: CloudDatabase;
   auth?: CloudAuth;
   clock?: Clock;
+  network?: NetworkState;
 }
 
 export interface SavedLogin {
@@ -165,6 +167,7 @@ export class POSAuthProvider extends ChangeNotifier {
   private readonly cloud: CloudDatabase;
   private readonly auth: CloudAuth;
   private readonly clock: Clock;
+  private readonly network: NetworkState;
   private unlocked: Unlock | null = null;
   private lockTimer: unknown = null;
 
@@ -174,8 +177,10 @@ export class POSAuthProvider extends ChangeNotifier {
     cloud = platform.cloud(),
     auth = platform.auth(),
     clock = platform.clock,
+    network = platform.network,
   }: Deps = {}) {
     super();
+    this.network = network;
     this.preferences = preferences;
     this.secureStorage = secureStorage;
     this.cloud = cloud;
@@ -410,6 +415,8 @@ export class POSAuthProvider extends ChangeNotifier {
     } catch {
       // Unreadable preferences: keep what we had.
     }
+    // A cloud known to be out of reach is not waited for: the device's answer stands.
+    if (this.network.offline) return;
     try {
       const exists = await this.cloud.exists(storePath(uid), { timeoutMs: STORE_CHECK_TIMEOUT_MS });
       this.hasStore = exists;
