@@ -14,7 +14,7 @@ const marks = (page: Page) => page.locator('.sync-mark');
 const notice = (page: Page) => page.getByRole('status', { name: '업데이트 알림' });
 
 async function tabletOn(browser: Browser, server: OwnStoreServer): Promise<Page> {
-  const context = await browser.newContext({ baseURL: server.url });
+  const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'allow' });
   return context.newPage();
 }
 
