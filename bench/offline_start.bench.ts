@@ -59,7 +59,7 @@ async function measure(page: Page, label: string, reloads: number): Promise<void
   }
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)]!;
-  console.log(
+  console.info(
     `${label}: start-up to the main screen, less the splash hold: median ${median.toFixed(0)} ms, ` +
       `worst ${times[times.length - 1]!.toFixed(0)} ms (${reloads} reloads)`,
   );
