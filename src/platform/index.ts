@@ -22,6 +22,7 @@ import type { SecureStorage } from './secure_storage';
 import type { ServiceRoutes } from './service_routes';
 
 interface CloudPorts {
+  kind: 'embedded' | 'firebase';
   cloud: CloudDatabase;
   auth: CloudAuth;
   http: Http;
@@ -74,7 +75,13 @@ async function createCloud(): Promise<CloudPorts> {
     ports = createLocalPorts({ baseUrl: config.baseUrl, preferences, http, reachability: network });
   }
   const services = createServiceRoutes(readStoreServerUrl(buildEnv, origin), http, ports.auth);
-  return { ...ports, http, services, runtimeSettings: new RuntimeSettingsReader(services) };
+  return {
+    kind: config.kind,
+    ...ports,
+    http,
+    services,
+    runtimeSettings: new RuntimeSettingsReader(services),
+  };
 }
 
 let devicePorts: Promise<DevicePorts> | null = null;
@@ -108,6 +115,8 @@ export const platform = {
     return starting;
   },
 
+  /** Which cloud the build chose: the store server's embedded one or Firebase. */
+  cloudKind: (): 'embedded' | 'firebase' => started().kind,
   cloud: (): CloudDatabase => started().cloud,
   auth: (): CloudAuth => started().auth,
   /** HTTP for outside addresses (the store server's service routes go through `services()`). */

@@ -9,6 +9,7 @@ import { type CloudErrorCode, isCloudError } from '../platform/cloud_error';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { NetworkState } from '../platform/network_state';
 import type { SecureStorage } from '../platform/secure_storage';
+import { publishStoreDirectoryQuietly } from '../services/store_directory_service';
 
 interface Deps {
   preferences?: KeyValueStore;
@@ -318,6 +319,7 @@ export class POSAuthProvider extends ChangeNotifier {
     const uid = this.uid;
     if (!uid) return;
     await this.cloud.setDoc(storePath(uid), fields, { merge: true });
+    await publishStoreDirectoryQuietly(uid, fields, this.cloud);
     this.hasStore = true;
     this.rememberStore(uid, true);
     this.notify();

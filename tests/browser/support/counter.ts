@@ -8,6 +8,7 @@ import {
   POSOrder,
   POSTable,
 } from '../../../src/models/pos_models';
+import type { Store } from '../../../src/models/ledger_store';
 
 export interface Owner {
   email: string;
@@ -25,6 +26,8 @@ export interface CatalogueSeed {
   modifierGroups?: MenuModifierGroup[];
   activeOrders?: POSOrder[];
   tables?: POSTable[];
+  /** The ledger's store profile (its business type picks the notices shown). */
+  ledgerStore?: Store;
 }
 
 const COLLECTIONS = {
@@ -60,6 +63,8 @@ export async function seedCatalogue(
       data: record.toJson(),
     })),
   );
+  if (seed.ledgerStore)
+    writes.push({ kind: 'set', path: `users/${owner.uid}`, data: { store: seed.ledgerStore.toJson() } });
   for (let start = 0; start < writes.length; start += BATCH) {
     const response = await request.post('/api/db/commit', {
       headers: { authorization: `Bearer ${owner.token}` },
