@@ -69,7 +69,11 @@ async function createCloud(): Promise<CloudPorts> {
   if (config.kind === 'firebase') {
     // Loaded only in Firebase mode, so the SDK stays out of the counter's first script.
     const { createFirebasePorts } = await import('./firebase');
-    ports = await createFirebasePorts({ ...config.options, emulator: config.emulator });
+    ports = await createFirebasePorts({
+      ...config.options,
+      emulator: config.emulator,
+      reachability: network,
+    });
   } else {
     const { createLocalPorts } = await import('./local');
     ports = createLocalPorts({ baseUrl: config.baseUrl, preferences, http, reachability: network });

@@ -234,7 +234,7 @@ export class POSAuthProvider extends ChangeNotifier {
       await this.auth.ready();
       this.setUser(this.auth.currentUser());
       if (this.user) {
-        await this.checkStore();
+        await this.checkStore(true);
         this.checkPIN();
       }
     } catch {
@@ -406,8 +406,11 @@ export class POSAuthProvider extends ChangeNotifier {
     super.dispose();
   }
 
-  /** The store flag: the device's last answer for this account, then the cloud's if it answers. */
-  private async checkStore(): Promise<void> {
+  /**
+   * The store flag: the device's last answer for this account, then the cloud's if it answers.
+   * At start-up a cloud known to be out of reach is not asked (a sign-in has just reached it).
+   */
+  private async checkStore(atStart = false): Promise<void> {
     const uid = this.uid;
     if (!uid) return;
     try {
@@ -417,8 +420,7 @@ export class POSAuthProvider extends ChangeNotifier {
     } catch {
       // Unreadable preferences: keep what we had.
     }
-    // A cloud known to be out of reach is not waited for: the device's answer stands.
-    if (this.network.offline) return;
+    if (atStart && this.network.offline) return;
     try {
       const exists = await this.cloud.exists(storePath(uid), { timeoutMs: STORE_CHECK_TIMEOUT_MS });
       this.hasStore = exists;
