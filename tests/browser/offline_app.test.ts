@@ -129,12 +129,18 @@ test.describe('a new build served', () => {
       .evaluate(() => document.querySelector('meta[name="norumi-build"]')?.getAttribute('content') ?? 'first')
       .catch(() => null);
 
-  test('shows the update notice; the old version keeps working, also after a reload, until the owner updates', async ({
+  test('is installable; shows the update notice; the old version keeps working, also after a reload, until the owner updates', async ({
     browser,
   }) => {
     const page = await tabletOn(browser, server);
     await signInAsNewOwner(page, SEED);
     await offlineReady(page);
+    // Installable: manifest, icons and service worker as Chromium wants them (a test browser is
+    // always a private window, which alone keeps it from installing).
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual(['in-incognito']);
+    expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
 
     serveNextBuild();
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
