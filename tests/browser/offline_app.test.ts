@@ -1,6 +1,6 @@
 import { type Browser, type Page, expect, test } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { category, cloudDocs, menuItem, screenshotPath, signInAsNewOwner } from './support/counter';
@@ -111,16 +111,27 @@ test.describe('a new build served', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  /** The next build: its page changed, so its service worker lists a new revision of it. */
+  /**
+   * The next build: its page changed, so its service worker lists a new revision of it, and the
+   * tips screen's files of this build are gone from the server (a new build names them anew).
+   */
   function serveNextBuild(): void {
     const indexPath = join(root, 'index.html');
     const before = readFileSync(indexPath, 'utf8');
     const after = before.replace('<head>', '<head>\n    <meta name="norumi-build" content="next" />');
     writeFileSync(indexPath, after);
     const revision = (text: string) => createHash('md5').update(text).digest('hex');
-    const sw = readFileSync(join(root, 'sw.js'), 'utf8');
+    let sw = readFileSync(join(root, 'sw.js'), 'utf8');
     expect(sw).toContain(revision(before));
-    writeFileSync(join(root, 'sw.js'), sw.replace(revision(before), revision(after)));
+    sw = sw.replace(revision(before), revision(after));
+    const gone = readdirSync(join(root, 'assets')).filter((name) => name.startsWith('tips_screen-'));
+    expect(gone.length).toBeGreaterThan(0);
+    for (const name of gone) {
+      rmSync(join(root, 'assets', name));
+      sw = sw.replace(`{url:"assets/${name}",revision:null},`, '');
+      expect(sw).not.toContain(name);
+    }
+    writeFileSync(join(root, 'sw.js'), sw);
   }
 
   /** Which build the page runs; null while it is between two pages. */
@@ -147,7 +158,12 @@ test.describe('a new build served', () => {
     await expect(notice(page)).toContainText('새 버전이 있습니다', { timeout: 15_000 });
     await page.screenshot({ path: screenshotPath('update-notice') });
 
-    // The order at the counter goes on in the old version.
+    // The old version goes on: a screen whose files the server no longer has still opens, and
+    // the order at the counter is taken as before.
+    await page.locator('.side-nav-item[data-key="tips"]').click();
+    await expect(page.locator('[data-screen="TipsScreen"]')).toBeVisible();
+    await page.goBack();
+    await expect(main(page)).toBeVisible();
     await page.getByRole('button', { name: '김치찌개 9,000원' }).click();
     await expect(page.locator('.order-panel')).toContainText('김치찌개');
     await page.reload();
