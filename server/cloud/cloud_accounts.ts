@@ -3,7 +3,7 @@ import type { Clock } from '../../src/platform/clock';
 import type { CloudUser } from '../../src/platform/cloud_auth';
 import { CloudError } from '../../src/platform/cloud_error';
 import { toLocalIso } from '../../src/lib/date_time';
-import type { SqliteDatabase } from './cloud_database_file';
+import { type SqliteDatabase, writeTransaction } from './cloud_database_file';
 import { hashPassword, verifyPassword } from './passwords';
 import { SignInThrottle, type ThrottleLimits } from './sign_in_throttle';
 
@@ -124,15 +124,16 @@ export class CloudAccounts {
   setDisabled(email: string, disabled: boolean): boolean {
     const account = this.findByEmail(normalEmail(email));
     if (!account) return false;
-    this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, account.uid);
-    if (disabled) {
-      const sessions = this.db
+    const sessions = writeTransaction(this.db, () => {
+      this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, account.uid);
+      if (!disabled) return [];
+      const ended = this.db
         .prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE uid = ?')
         .all(account.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(account.uid);
-      for (const { token_hash } of sessions)
-        for (const listener of this.revokedListeners) listener(token_hash);
-    }
+      return ended;
+    });
+    for (const { token_hash } of sessions) for (const listener of this.revokedListeners) listener(token_hash);
     return true;
   }
 

@@ -7,7 +7,7 @@ import { type CloudWrite, checkWrites, planCommit } from '../../src/platform/clo
 import { collectionSegments, documentSegments, splitDocumentPath } from '../../src/platform/cloud_paths';
 import { checkQueryOptions, orderDocuments } from '../../src/platform/cloud_query';
 import { mayReadCollection, mayReadDocument, mayWrite, mayWriteAt } from './access_rules';
-import type { SqliteDatabase } from './cloud_database_file';
+import { type SqliteDatabase, writeTransaction } from './cloud_database_file';
 
 export interface VersionedDocument {
   data: DocumentData | null;
@@ -131,7 +131,7 @@ export class CloudDocuments {
   }
 
   private apply(writes: CloudWrite[], reads: ReadVersion[], check: WriteCheck): void {
-    const changed = this.db.transaction(() => {
+    const changed = writeTransaction(this.db, () => {
       // By the version alone: decoding the document for each read would let one request with
       // many reads of a large document hold the server for minutes.
       for (const { path, version } of reads)
@@ -154,7 +154,7 @@ export class CloudDocuments {
         }
       }
       return plan;
-    })();
+    });
     for (const [path, after] of changed)
       for (const listener of this.listeners.get(path) ?? []) listener(after);
   }
