@@ -56,7 +56,12 @@ export function decodeValue(value: unknown, depth = 0): unknown {
 
 function decodeMap(record: Record<string, unknown>, depth: number): DocumentData {
   const out: DocumentData = {};
-  for (const [key, item] of Object.entries(record)) out[key] = decodeValue(item, depth + 1);
+  for (const [key, item] of Object.entries(record)) {
+    // Assigned, "__proto__" would replace the map's prototype instead of becoming a field.
+    if (key === '__proto__')
+      throw new CloudError('invalid-argument', `예약된 필드 이름은 쓸 수 없습니다: ${key}`);
+    out[key] = decodeValue(item, depth + 1);
+  }
   return out;
 }
 

@@ -1,7 +1,14 @@
 import { CloudError } from './cloud_error';
 import { type DocumentData, MAX_BATCH_WRITES } from './cloud_database';
 import { documentSegments } from './cloud_paths';
-import { checkData, checkValue, cloneValue, isFieldSentinel, isMap } from './cloud_values';
+import {
+  checkData,
+  checkValue,
+  cloneValue,
+  isFieldSentinel,
+  isMap,
+  isReservedFieldName,
+} from './cloud_values';
 
 /** One write of a batch or a transaction, as every backend applies it. */
 export type CloudWrite =
@@ -51,7 +58,7 @@ class OwnMaps {
   setFieldPath(target: DocumentData, fieldPath: string, value: unknown): void {
     const names = fieldPath.split('.');
     // Names like "__proto__" are reserved, as in Firestore; stored, they would vanish on the way.
-    if (names.some((n) => n === '' || /^__.*__$/.test(n)))
+    if (names.some((n) => n === '' || isReservedFieldName(n)))
       throw new CloudError('invalid-argument', `잘못된 필드 경로입니다: ${fieldPath}`);
     let map = target;
     for (const name of names.slice(0, -1)) {

@@ -1,6 +1,6 @@
 import { CloudError } from './cloud_error';
 import type { DocumentData, QueryOptions } from './cloud_database';
-import { fieldValue, isMap } from './cloud_values';
+import { fieldValue, isMap, isReservedFieldName, isWellFormedText } from './cloud_values';
 
 /** Firestore's order of value types: null, booleans, numbers, dates, texts, arrays, maps. */
 function typeRank(value: unknown): number {
@@ -79,8 +79,8 @@ export function orderDocuments<T extends { id: string; data: DocumentData }>(
 export function checkQueryOptions(options: QueryOptions): void {
   if (
     typeof options.orderBy !== 'string' ||
-    options.orderBy === '' ||
-    options.orderBy.split('.').includes('')
+    !isWellFormedText(options.orderBy) ||
+    options.orderBy.split('.').some((name) => name === '' || isReservedFieldName(name))
   )
     throw new CloudError('invalid-argument', `정렬 필드가 잘못되었습니다: ${String(options.orderBy)}`);
   if (options.direction !== undefined && options.direction !== 'asc' && options.direction !== 'desc')

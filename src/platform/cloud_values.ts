@@ -56,6 +56,8 @@ export function checkValue(value: unknown, where: string, allowSentinel = true, 
   if (isMap(value)) {
     for (const [key, item] of Object.entries(value)) {
       if (key === '') throw new CloudError('invalid-argument', `${where}: 빈 필드 이름`);
+      if (isReservedFieldName(key))
+        throw new CloudError('invalid-argument', `${where}: 예약된 필드 이름은 쓸 수 없습니다: ${key}`);
       checkValue(item, where === '' ? key : `${where}.${key}`, allowSentinel, depth + 1);
     }
     return;
@@ -106,14 +108,27 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-/** The value at a dotted field path ("loyalty.mode"), or undefined when absent. */
+/**
+ * The value at a dotted field path ("loyalty.mode"), or undefined when absent. Only the maps' own
+ * fields count: "constructor" or "toString" is a field a document may lack like any other.
+ */
 export function fieldValue(data: DocumentData, fieldPath: string): unknown {
   let current: unknown = data;
   for (const name of fieldPath.split('.')) {
-    if (!isMap(current)) return undefined;
+    if (!isMap(current) || !Object.prototype.hasOwnProperty.call(current, name)) return undefined;
     current = current[name];
   }
   return current;
+}
+
+/** Field names like "__name__" or "__proto__" are Firestore's own. */
+export function isReservedFieldName(name: string): boolean {
+  return /^__.*__$/.test(name);
+}
+
+/** Text without lone surrogates, so that it has a UTF-8 form (and is stored and compared as one). */
+export function isWellFormedText(text: string): boolean {
+  return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
 }
 
 export function documentSnapshot(path: string, data: DocumentData | null): DocumentSnapshot {

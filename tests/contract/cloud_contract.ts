@@ -6,6 +6,11 @@ import type { ContractAccount, ContractBackend } from './backend';
 export interface CloudContractOptions {
   /** Live snapshots are checked only where the backend's listeners are reliable from Node. */
   liveSnapshots?: boolean;
+  /**
+   * Whether ordering on a field named like an inherited property ("constructor") works; the
+   * Firebase SDK's own local ordering fails an internal assertion on it.
+   */
+  inheritedFieldNames?: boolean;
 }
 
 /** A database to run the document cases on, with a path under which writes are allowed. */
@@ -92,6 +97,8 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       ['a class instance', new Map([['a', 1]])],
       ['a server time inside a list', 'sentinel-in-list'],
       ['maps nested thirty deep', nested(30)],
+      ['a reserved field name', JSON.parse('{"__secret__": 1}')],
+      ['"__proto__" as a field name', JSON.parse('{"__proto__": {"admin": true}}')],
     ])('refuses %s as a value and writes nothing', async (_name, value) => {
       const path = `${fresh()}/doc`;
       const stored = value === 'sentinel-in-list' ? [db().serverTimestamp()] : value;
@@ -221,6 +228,28 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       expect(docs.map((d) => d.id)).toEqual(ids);
     });
 
+    it.skipIf(options.inheritedFieldNames === false)(
+      'counts only fields of their own, also when named like inherited ones',
+      async () => {
+        const collection = fresh();
+        await db().setDoc(`${collection}/a`, { constructor: 2 });
+        await db().setDoc(`${collection}/b`, { n: { x: 1 } });
+        await db().setDoc(`${collection}/c`, { constructor: 1 });
+        await db().setDoc(`${collection}/d`, { toString: '문자' });
+        const ids = async (orderBy: string) => (await db().query(collection, { orderBy })).map((d) => d.id);
+        expect(await ids('constructor')).toEqual(['c', 'a']);
+        expect(await ids('toString')).toEqual(['d']);
+        expect(await ids('n.hasOwnProperty')).toEqual([]);
+      },
+    );
+
+    it.each(['__proto__', 'a.__proto__', '__name__', 'a\uD800'])(
+      'refuses %j as an ordering field',
+      async (orderBy) => {
+        await rejectsWith('invalid-argument', () => db().query(fresh(), { orderBy }));
+      },
+    );
+
     it.each([0, -1, 1.5])('refuses a limit of %s', async (limit) => {
       await rejectsWith('invalid-argument', () => db().query(fresh(), { orderBy: 'n', limit }));
     });
@@ -328,6 +357,8 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       ['"/" inside an id', (c) => `${c}/a/b`],
       ['an empty segment', (c) => `${c}//x`],
       ['more than 1500 bytes', (c) => `${c}/${'가'.repeat(500)}`],
+      ['a lone high surrogate', (c) => `${c}/a\uD800b`],
+      ['a lone low surrogate', (c) => `${c}/\uDC00`],
     ];
     it.each(badPaths)('refuses %s with invalid-argument and writes nothing', async (_name, badPath) => {
       const collection = fresh();
