@@ -143,14 +143,14 @@ export class CloudAccounts {
     if (this.perAccount.isBlocked(accountKey) || this.perAddress.isBlocked(addressKey))
       throw new CloudError('too-many-requests', '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요');
     // Counted before the slow hash check, so parallel guesses cannot slip past the limit.
-    this.perAddress.recordFailure(addressKey);
+    this.perAddress.recordFailure(addressKey, accountKey);
     const account = this.findByEmail(email);
     if (!account) throw new CloudError('user-not-found', '등록되지 않은 이메일입니다');
     this.perAccount.recordFailure(accountKey);
     if (!(await verifyPassword(password, account.password_hash)))
       throw new CloudError('wrong-password', '비밀번호가 틀렸습니다');
     this.perAccount.recordSuccess(accountKey);
-    this.perAddress.recordSuccess(addressKey);
+    this.perAddress.recordSuccess(addressKey, accountKey);
     if (account.disabled) throw new CloudError('user-disabled', '비활성화된 계정입니다');
     return account;
   }

@@ -265,6 +265,31 @@ describe('sign-in throttling', () => {
     expect(await signIn('throttle@example.com', 'wrong')).toBe('wrong-password');
   });
 
+  it('does not let one guess after a served block shut the owner out again', async () => {
+    await api.register('renewed@example.com', 'right-password');
+    for (let i = 0; i < 10; i++) await signIn('renewed@example.com', `wrong-${i}`);
+    for (let round = 0; round < 3; round++) {
+      clock.jump(5 * 60_000);
+      // The attacker's single guess, right after the block has run out.
+      expect(await signIn('renewed@example.com', 'one-guess')).toBe('wrong-password');
+      expect(await signIn('renewed@example.com', 'right-password')).toBe('ok');
+    }
+  });
+
+  it("keeps counting an address's guesses at other accounts across its successes on its own", async () => {
+    await api.register('own@example.com', 'right-password');
+    const answers: string[] = [];
+    for (let round = 0; round < 6; round++) {
+      for (let i = 0; i < 29; i++)
+        answers.push(await signIn(`victim${i % 20}@example.com`, `guess-${round}`));
+      answers.push(await signIn('own@example.com', 'right-password'));
+    }
+    expect(answers.filter((a) => a === 'user-not-found').length).toBeLessThanOrEqual(30);
+    expect(answers.at(-1)).toBe('too-many-requests');
+    clock.jump(5 * 60_000);
+    expect(await signIn('own@example.com', 'right-password')).toBe('ok');
+  });
+
   it('holds an address back after thirty misses across accounts', async () => {
     await api.register('address@example.com', 'right-password');
     // A right password from the address starts its count afresh.
