@@ -80,6 +80,15 @@ describe('store server cloud routes', () => {
       ['a numeric e-mail', 'auth/sign-in', '{"email": 1, "password": "secret1"}'],
       ['no password', 'auth/register', '{"email": "x@example.com"}'],
       ['plain text', 'db/get', 'path=notices/n1', 'text/plain'],
+      ['an empty body', 'db/get', ''],
+      ['a delete with data', 'db/commit', '{"writes": [{"kind": "delete", "path": "users/x", "data": {}}]}'],
+      [
+        'an update with merge',
+        'db/commit',
+        '{"writes": [{"kind": "update", "path": "users/x", "data": {}, "merge": true}]}',
+      ],
+      ['a lone surrogate in a path', 'db/get', '{"path": "users/x/sales/\\ud800"}'],
+      ['"__proto__" as a field', 'auth/sign-in', '{"email": "a@b.co", "password": "x", "__proto__": {}}'],
       [
         'data nested 5,000 deep',
         'db/commit',
@@ -92,6 +101,36 @@ describe('store server cloud routes', () => {
       expect(answer.body.message).toEqual(expect.any(String));
       expect((await api.get('health')).status).toBe(200);
       expect((await api.post('db/get', { path: `users/${a.user.uid}` }, a.token)).status).toBe(200);
+    });
+
+    it('refuses bytes that are not UTF-8 and stores nothing', async () => {
+      const path = `users/${a.user.uid}/sales/utf8`;
+      const [head, tail] = `{"writes": [{"kind": "set", "path": "${path}", "data": {"memo": "|"}}]}`.split(
+        '|',
+      );
+      const response = await fetch(`${server.url}/api/db/commit`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${a.token}` },
+        body: Buffer.concat([Buffer.from(head!), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from(tail!)]),
+      });
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({
+        error: 'invalid-argument',
+        message: '요청 본문이 올바른 UTF-8이 아닙니다',
+      });
+      expect((await api.post('db/get', { path }, a.token)).body.exists).toBe(false);
+    });
+
+    it('names a "__proto__" field as reserved, not as bad JSON', async () => {
+      const path = `users/${a.user.uid}/sales/proto`;
+      const answer = await api.raw(
+        'db/commit',
+        `{"writes": [{"kind": "set", "path": "${path}", "data": {"__proto__": {"admin": true}}}]}`,
+        a.token,
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toContain('예약된 필드 이름');
+      expect((await api.post('db/get', { path }, a.token)).body.exists).toBe(false);
     });
 
     it('writes nothing for a rejected body', async () => {

@@ -18,10 +18,20 @@ import {
 } from './cloud_schemas';
 import { cloudErrorHandler } from './http_errors';
 
+export interface StreamLimits {
+  /** Live streams one session may hold open at once. */
+  perSession: number;
+  /** Live streams one client address may hold open at once (all its sessions together). */
+  perAddress: number;
+}
+
+export const DEFAULT_STREAM_LIMITS: StreamLimits = { perSession: 16, perAddress: 64 };
+
 export interface CloudOptions {
   dataDir: string;
   clock: Clock;
   accountLimits?: AccountLimits;
+  streamLimits?: StreamLimits;
 }
 
 /** A comment line on every live stream, so that both ends notice a dead connection. */
