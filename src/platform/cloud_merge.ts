@@ -3,6 +3,7 @@ import { type DocumentData, MAX_BATCH_WRITES } from './cloud_database';
 import { documentSegments } from './cloud_paths';
 import {
   checkData,
+  checkDocumentLimits,
   checkValue,
   cloneValue,
   isFieldSentinel,
@@ -78,6 +79,7 @@ export function checkWrites(writes: readonly CloudWrite[]): void {
   for (const write of writes) {
     documentSegments(write.path);
     if (write.kind !== 'delete') checkData(write.data);
+    if (write.kind === 'set') checkDocumentLimits(write.path, write.data);
     // A dotted path puts its value that many levels down: the nesting limit counts from there.
     if (write.kind === 'update')
       for (const [fieldPath, value] of Object.entries(write.data))
@@ -112,6 +114,14 @@ export function planCommit(
         own.setFieldPath(next, fieldPath, resolveSentinels(value, now));
       result.set(write.path, next);
     }
+  }
+  // A merge or an update can grow a document past the limits that each write kept.
+  const grown = new Set(
+    writes.filter((w) => w.kind === 'update' || (w.kind === 'set' && w.merge)).map((w) => w.path),
+  );
+  for (const path of grown) {
+    const after = result.get(path);
+    if (after) checkDocumentLimits(path, after);
   }
   return result;
 }

@@ -65,6 +65,43 @@ export function checkValue(value: unknown, where: string, allowSentinel = true, 
   throw new CloudError('invalid-argument', `${where}: 저장할 수 없는 값입니다 (${typeof value})`);
 }
 
+/** Firestore's limits on one stored document. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_DOCUMENT_FIELDS = 20_000;
+
+const utf8 = new TextEncoder();
+
+/** Size and field count of a value by Firestore's storage rules (texts as UTF-8 plus one). */
+function measure(value: unknown, tally: { bytes: number; fields: number }): void {
+  if (typeof value === 'string') tally.bytes += utf8.encode(value).length + 1;
+  else if (typeof value === 'number' || value instanceof Date || isFieldSentinel(value)) tally.bytes += 8;
+  else if (Array.isArray(value)) for (const item of value) measure(item, tally);
+  else if (isMap(value))
+    for (const [key, item] of Object.entries(value)) {
+      tally.fields++;
+      tally.bytes += utf8.encode(key).length + 1;
+      measure(item, tally);
+    }
+  else tally.bytes += 1;
+}
+
+/**
+ * Refuses a document larger than 1 MiB or with more than 20,000 fields (each field of a map
+ * counting), as Firestore does: one such document would hold the server for seconds.
+ */
+export function checkDocumentLimits(path: string, data: DocumentData): void {
+  const tally = { bytes: 32 + 16, fields: 0 };
+  for (const segment of path.split('/')) tally.bytes += utf8.encode(segment).length + 1;
+  measure(data, tally);
+  if (tally.fields > MAX_DOCUMENT_FIELDS)
+    throw new CloudError(
+      'invalid-argument',
+      `문서의 필드는 ${MAX_DOCUMENT_FIELDS.toLocaleString('en')}개까지입니다: ${path}`,
+    );
+  if (tally.bytes > MAX_DOCUMENT_BYTES)
+    throw new CloudError('invalid-argument', `문서는 1 MiB(1,048,576바이트)까지입니다: ${path}`);
+}
+
 export function checkData(data: unknown): DocumentData {
   if (!isMap(data)) throw new CloudError('invalid-argument', '문서 데이터는 객체여야 합니다');
   checkValue(data, '');

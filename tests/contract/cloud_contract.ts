@@ -107,6 +107,37 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       expect(await db().exists(path)).toBe(false);
     });
 
+    describe('limits of one document', () => {
+      const fields = (n: number, prefix = 'f') =>
+        Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, i]));
+      const text = (bytes: number) => 'x'.repeat(bytes);
+
+      it('takes a document just under 1 MiB and 20,000 fields', async () => {
+        const path = `${fresh()}/doc`;
+        await db().setDoc(path, { big: text(1_000_000) });
+        await db().setDoc(`${path}2`, fields(19_999));
+        expect(((await db().getDoc(path)).data!.big as string).length).toBe(1_000_000);
+      });
+
+      it.each<[string, DocumentData]>([
+        ['over 1 MiB', { big: text(1_048_576) }],
+        ['over 20,000 fields', fields(20_001)],
+        ['over 20,000 fields counting those of its maps', { map: fields(20_000) }],
+      ])('refuses a document %s and writes nothing', async (_name, data) => {
+        const path = `${fresh()}/doc`;
+        await rejectsWith('invalid-argument', () => db().setDoc(path, data));
+        expect(await db().exists(path)).toBe(false);
+      });
+
+      it('refuses a merge that would grow a document past 1 MiB and keeps it as it was', async () => {
+        const path = `${fresh()}/doc`;
+        await db().setDoc(path, { a: text(600_000) });
+        await rejectsWith('invalid-argument', () => db().setDoc(path, { b: text(600_000) }, { merge: true }));
+        await rejectsWith('invalid-argument', () => db().updateDoc(path, { c: text(600_000) }));
+        expect(Object.keys((await db().getDoc(path)).data!)).toEqual(['a']);
+      });
+    });
+
     it('answers a missing document as not existing', async () => {
       const path = `${fresh()}/missing`;
       expect(await db().getDoc(path, { timeoutMs: 10_000 })).toMatchObject({

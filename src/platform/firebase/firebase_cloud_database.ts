@@ -37,7 +37,7 @@ import { CloudError, withDeadline } from '../cloud_error';
 import { type CloudWrite, checkWrites } from '../cloud_merge';
 import { collectionSegments, documentSegments } from '../cloud_paths';
 import { checkQueryOptions } from '../cloud_query';
-import { SERVER_TIMESTAMP, checkData, documentSnapshot } from '../cloud_values';
+import { SERVER_TIMESTAMP, checkData, checkDocumentLimits, documentSnapshot } from '../cloud_values';
 import { toCloudError } from './firebase_errors';
 import { fromFirestoreValue, toFirestoreValue } from './firestore_values';
 
@@ -64,6 +64,12 @@ function queryDocumentOf(snap: QueryDocumentSnapshot): QueryDocument {
 
 function firestoreData(data: DocumentData): FirestoreData {
   return toFirestoreValue(checkData(data)) as FirestoreData;
+}
+
+/** A whole document, checked against the limits here too: the emulator counts no fields. */
+function wholeDocument(path: string, data: DocumentData): FirestoreData {
+  checkDocumentLimits(path, checkData(data));
+  return firestoreData(data);
 }
 
 /**
@@ -116,7 +122,9 @@ export class FirebaseCloudDatabase implements CloudDatabase {
 
   setDoc(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
     return this.call(() =>
-      setDoc(this.docRef(path), firestoreData(data), { merge: options?.merge === true }),
+      setDoc(this.docRef(path), options?.merge ? firestoreData(data) : wholeDocument(path, data), {
+        merge: options?.merge === true,
+      }),
     );
   }
 
@@ -131,7 +139,7 @@ export class FirebaseCloudDatabase implements CloudDatabase {
   addDoc(collectionPath: string, data: DocumentData): Promise<string> {
     return this.call(async () => {
       const ref = doc(collection(this.firestore, this.collectionPath(collectionPath)));
-      await setDoc(ref, firestoreData(data));
+      await setDoc(ref, wholeDocument(ref.path, data));
       return ref.id;
     });
   }
