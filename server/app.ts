@@ -17,7 +17,7 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Server timestamps and sign-in throttling run on this clock. */
   clock?: Clock;
-  accountLimits?: AccountLimits;
+  accountLimits?: Partial<AccountLimits>;
   streamLimits?: StreamLimits;
   /** Time a client has to send a whole request, headers and body; a slow sender is cut off. */
   requestTimeoutMs?: number;

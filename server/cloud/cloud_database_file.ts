@@ -29,6 +29,10 @@ const MIGRATIONS: readonly string[] = [
      created_at TEXT NOT NULL
    );
    CREATE INDEX sessions_by_uid ON sessions (uid);`,
+  // Sessions end after a time unused; those of before start from their creation.
+  `ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+   UPDATE sessions SET last_used_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+   CREATE INDEX sessions_by_last_use ON sessions (last_used_ms);`,
 ];
 
 export const CLOUD_FILE_NAME = 'cloud.sqlite';

@@ -2,8 +2,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { FakeClock } from '../../src/platform/memory/fake_clock';
 import { startStoreServer, type TestStoreServer } from '../../tests/support/store_server';
+import { tokenDigest } from './cloud_accounts';
 
 interface Answer {
   status: number;
@@ -348,6 +350,57 @@ describe('sign-in throttling', () => {
     expect(answers.filter((a) => a === 'wrong-password').length).toBeLessThanOrEqual(10);
     expect(answers).toContain('too-many-requests');
     clock.jump(5 * 60_000);
+  });
+});
+
+describe('registrations and sessions over time', () => {
+  const clock = new FakeClock('2024-05-01T10:00:00');
+  const DAY = 24 * 3600_000;
+  let server: TestStoreServer;
+  let api: ReturnType<typeof client>;
+
+  beforeAll(async () => {
+    server = await startStoreServer({
+      clock,
+      accountLimits: { registrations: { burst: 3, refillMs: 60_000 } },
+    });
+    api = client(server);
+  });
+  afterAll(() => server.close());
+
+  const register = async (email: string) =>
+    (await api.post('auth/register', { email, password: 'secret1' })).body.error ?? 'ok';
+
+  it('holds an address to a few new accounts at once, then one a while', async () => {
+    expect([await register('r1@example.com'), await register('r2@example.com')]).toEqual(['ok', 'ok']);
+    expect(await register('r3@example.com')).toBe('ok');
+    expect(await register('r4@example.com')).toBe('too-many-requests');
+    // Signing in is not held back meanwhile.
+    expect((await api.post('auth/sign-in', { email: 'r1@example.com', password: 'secret1' })).status).toBe(
+      200,
+    );
+    clock.jump(60_000);
+    expect(await register('r4@example.com')).toBe('ok');
+    expect(await register('r5@example.com')).toBe('too-many-requests');
+  });
+
+  it('ends a session unused for 30 days, keeps one in use, and removes the ended ones', async () => {
+    clock.jump(10 * 60_000);
+    const used = (await api.post('auth/sign-in', { email: 'r2@example.com', password: 'secret1' })).body
+      .token as string;
+    const idle = (await api.post('auth/sign-in', { email: 'r2@example.com', password: 'secret1' })).body
+      .token as string;
+    for (let month = 0; month < 3; month++) {
+      clock.jump(20 * DAY);
+      expect((await api.get('auth/session', used)).status).toBe(200);
+    }
+    expect((await api.get('auth/session', idle)).body.error).toBe('unauthenticated');
+    await api.post('auth/sign-in', { email: 'r3@example.com', password: 'secret1' });
+    const file = new Database(join(server.dataDir, 'cloud.sqlite'), { readonly: true });
+    const digests = file.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    file.close();
+    expect(digests.map((d) => d.token_hash)).toContain(tokenDigest(used));
+    expect(digests.map((d) => d.token_hash)).not.toContain(tokenDigest(idle));
   });
 });
 

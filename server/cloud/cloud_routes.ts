@@ -30,7 +30,7 @@ export const DEFAULT_STREAM_LIMITS: StreamLimits = { perSession: 16, perAddress:
 export interface CloudOptions {
   dataDir: string;
   clock: Clock;
-  accountLimits?: AccountLimits;
+  accountLimits?: Partial<AccountLimits>;
   streamLimits?: StreamLimits;
 }
 
@@ -91,7 +91,7 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
       api.post<{ Body: { email: string; password: string } }>(
         '/auth/register',
         { schema: credentialsSchema },
-        (request) => accounts.createUser(request.body.email, request.body.password),
+        (request) => accounts.createUser(request.body.email, request.body.password, request.ip),
       );
       api.post<{ Body: { email: string; password: string } }>(
         '/auth/sign-in',
