@@ -72,6 +72,11 @@ export class CloudDocuments {
     return this.read(path);
   }
 
+  /** Throws as `get` would for a document the account may not read, without reading it. */
+  checkReadable(uid: string | null, path: string): void {
+    if (!mayReadDocument(uid, documentSegments(path))) throw denied(path);
+  }
+
   list(uid: string | null, collectionPath: string): QueryDocument[] {
     const segments = collectionSegments(collectionPath);
     if (!mayReadCollection(uid, segments)) throw denied(collectionPath);

@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Clock } from '../../src/platform/clock';
 import { encodeData, decodeData } from '../../src/platform/cloud_codec';
-import type { DocumentData } from '../../src/platform/cloud_database';
 import { CloudError } from '../../src/platform/cloud_error';
 import type { CloudWrite } from '../../src/platform/cloud_merge';
 import { type AccountLimits, CloudAccounts, tokenDigest } from './cloud_accounts';
 import { openCloudDatabaseFile } from './cloud_database_file';
 import { CloudDocuments, type VersionedDocument } from './cloud_documents';
+import { LiveFeeds } from './live_feeds';
 import {
   commitSchema,
   credentialsSchema,
@@ -36,6 +36,12 @@ export interface CloudOptions {
 
 /** A comment line on every live stream, so that both ends notice a dead connection. */
 export const HEARTBEAT_MS = 20_000;
+
+/**
+ * What a live stream may have waiting for a slow client: room for a change of a 1 MiB document
+ * behind one not yet sent. Beyond it the stream is dropped.
+ */
+export const MAX_STREAM_BUFFER_BYTES = 3 * 1024 * 1024;
 
 interface WireWrite {
   kind: 'set' | 'update' | 'delete';
@@ -70,7 +76,9 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
   const file = openCloudDatabaseFile(options.dataDir);
   const documents = new CloudDocuments(file, options.clock);
   const accounts = new CloudAccounts(file, options.clock, options.accountLimits);
+  const feeds = new LiveFeeds(documents);
   const streams = new Set<ServerResponse>();
+  const streamLimits = options.streamLimits ?? DEFAULT_STREAM_LIMITS;
 
   app.addHook('preClose', async () => {
     for (const stream of streams) stream.end();
@@ -155,22 +163,58 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
     { prefix: '/api' },
   );
 
+  /** Open streams by session and by client address, held to the stream limits. */
+  const openBySession = new Map<string, number>();
+  const openByAddress = new Map<string, number>();
+  const count = (map: Map<string, number>, key: string, step: number) => {
+    const n = (map.get(key) ?? 0) + step;
+    if (n > 0) map.set(key, n);
+    else map.delete(key);
+  };
+
   function listen(request: FastifyRequest<{ Body: { path: string } }>, reply: FastifyReply): void {
     const token = bearerToken(request);
+    const uid = uidOf(request);
+    const session = token ? tokenDigest(token) : '';
+    const address = request.ip;
+    if (
+      (openBySession.get(session) ?? 0) >= streamLimits.perSession ||
+      (openByAddress.get(address) ?? 0) >= streamLimits.perAddress
+    )
+      throw new CloudError(
+        'too-many-requests',
+        '실시간 구독이 너무 많습니다. 다른 화면을 닫고 다시 시도해 주세요',
+      );
     const raw = reply.raw;
-    let last = '';
+    let finished = false;
     // Nothing is written once the stream has ended, by either side.
-    const write = (text: string) => {
-      if (!raw.writableEnded && !raw.destroyed) raw.write(text);
+    const write = (chunk: string | Buffer) => {
+      if (finished || raw.writableEnded || raw.destroyed) return;
+      // A client that does not read its stream is dropped, not buffered for without end; it
+      // reconnects and gets the state current by then.
+      if (raw.writableLength > 0 && raw.writableLength + chunk.length > MAX_STREAM_BUFFER_BYTES) {
+        raw.destroy();
+        return;
+      }
+      raw.write(chunk);
     };
-    const send = (data: DocumentData | null) => {
-      const event = JSON.stringify({ exists: data !== null, data: data && encodeData(data) });
-      if (event === last) return;
-      last = event;
-      write(`data: ${event}\n\n`);
+    let leave = () => {};
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearInterval(heartbeat);
+      stopRevoked();
+      leave();
+      streams.delete(raw);
+      count(openBySession, session, -1);
+      count(openByAddress, address, -1);
     };
     // Throws (and so answers with a plain error) before the stream starts.
-    const watch = documents.watch(uidOf(request), request.body.path, send);
+    const frames: Buffer[] = [];
+    let started = false;
+    leave = feeds.join(uid, request.body.path, (frame) => (started ? write(frame) : frames.push(frame)));
+    count(openBySession, session, 1);
+    count(openByAddress, address, 1);
     reply.hijack();
     raw.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -179,7 +223,8 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
       Connection: 'close',
     });
     streams.add(raw);
-    send(watch.current.data);
+    started = true;
+    for (const frame of frames.splice(0)) write(frame);
     // The operator's command disables an account from another process, so no revocation
     // reaches this one: each heartbeat asks the database again.
     const sessionEnded = () => {
@@ -194,12 +239,6 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
       if (sessionEnded()) endRevoked();
       else write(': ping\n\n');
     }, HEARTBEAT_MS);
-    const finish = () => {
-      clearInterval(heartbeat);
-      stopRevoked();
-      watch.stop();
-      streams.delete(raw);
-    };
     const endRevoked = () => {
       const refusal = { error: 'permission-denied', message: '로그아웃되었습니다' };
       write(`event: error\ndata: ${JSON.stringify(refusal)}\n\n`);
@@ -207,7 +246,7 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
       raw.end();
     };
     const stopRevoked = accounts.onRevoked((digest) => {
-      if (token !== null && digest === tokenDigest(token)) endRevoked();
+      if (token !== null && digest === session) endRevoked();
     });
     raw.on('error', finish);
     raw.on('close', finish);
