@@ -33,6 +33,22 @@ const MIGRATIONS: readonly string[] = [
   `ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
    UPDATE sessions SET last_used_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
    CREATE INDEX sessions_by_last_use ON sessions (last_used_ms);`,
+  // Keys of the fields that ordered queries use, kept beside their documents.
+  `CREATE TABLE order_fields (
+     collection TEXT NOT NULL,
+     field TEXT NOT NULL,
+     PRIMARY KEY (collection, field)
+   );
+   CREATE TABLE order_keys (
+     collection TEXT NOT NULL,
+     field TEXT NOT NULL,
+     rank INTEGER NOT NULL,
+     value,
+     id TEXT NOT NULL,
+     path TEXT NOT NULL
+   );
+   CREATE INDEX order_keys_in_order ON order_keys (collection, field, rank, value, id);
+   CREATE INDEX order_keys_by_path ON order_keys (path);`,
 ];
 
 export const CLOUD_FILE_NAME = 'cloud.sqlite';

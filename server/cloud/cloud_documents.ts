@@ -5,9 +5,10 @@ import type { DocumentData, QueryDocument, QueryOptions } from '../../src/platfo
 import { CloudError } from '../../src/platform/cloud_error';
 import { type CloudWrite, checkWrites, planCommit } from '../../src/platform/cloud_merge';
 import { collectionSegments, documentSegments, splitDocumentPath } from '../../src/platform/cloud_paths';
-import { checkQueryOptions, orderDocuments } from '../../src/platform/cloud_query';
+import { checkQueryOptions } from '../../src/platform/cloud_query';
 import { mayReadCollection, mayReadDocument, mayWrite, mayWriteAt } from './access_rules';
 import { type SqliteDatabase, writeTransaction } from './cloud_database_file';
+import { OrderIndex, type StoredRow } from './order_index';
 
 export interface VersionedDocument {
   data: DocumentData | null;
@@ -42,6 +43,7 @@ export class CloudDocuments {
   private readonly upsert;
   private readonly remove;
   private readonly nextVersion;
+  private readonly order: OrderIndex;
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -61,6 +63,7 @@ export class CloudDocuments {
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
     );
     this.remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+    this.order = new OrderIndex(db);
     this.nextVersion = db.prepare<[], { value: number }>(
       "UPDATE counters SET value = value + 1 WHERE name = 'document_version' RETURNING value",
     );
@@ -77,10 +80,18 @@ export class CloudDocuments {
     if (!mayReadDocument(uid, documentSegments(path))) throw denied(path);
   }
 
-  list(uid: string | null, collectionPath: string): QueryDocument[] {
+  /** One document as stored, its data as JSON text (the wire's form too), for the routes. */
+  getStored(uid: string | null, path: string): { data: string | null; version: number } {
+    if (!mayReadDocument(uid, documentSegments(path))) throw denied(path);
+    const row = this.selectOne.get(path);
+    return row ? { data: row.data, version: row.version } : { data: null, version: 0 };
+  }
+
+  /** A collection's documents in id order, as stored. */
+  list(uid: string | null, collectionPath: string): StoredRow[] {
     const segments = collectionSegments(collectionPath);
     if (!mayReadCollection(uid, segments)) throw denied(collectionPath);
-    return this.listAsOperator(collectionPath);
+    return this.selectCollection.all(collectionPath);
   }
 
   /** The operator's own reads (notices), outside the accounts' rules. */
@@ -91,9 +102,12 @@ export class CloudDocuments {
       .map((row) => ({ id: row.id, path: row.path, data: decodeData(JSON.parse(row.data)) }));
   }
 
-  query(uid: string | null, collectionPath: string, options: QueryOptions): QueryDocument[] {
+  /** An ordered query, as stored documents; it runs in SQL on an index of the ordered field. */
+  query(uid: string | null, collectionPath: string, options: QueryOptions): StoredRow[] {
     checkQueryOptions(options);
-    return orderDocuments(this.list(uid, collectionPath), options);
+    const segments = collectionSegments(collectionPath);
+    if (!mayReadCollection(uid, segments)) throw denied(collectionPath);
+    return this.order.query(collectionPath, options);
   }
 
   /** Applies the writes of one batch or transaction; `reads` are a transaction's preconditions. */
@@ -151,12 +165,12 @@ export class CloudDocuments {
       for (const [path, after] of plan)
         if (!check(documentSegments(path), readBefore(path), after)) throw denied(path);
       const version = this.nextVersion.get()!.value;
+      const orderedFields = this.order.fieldCache();
       for (const [path, after] of plan) {
+        const { collection, id } = splitDocumentPath(path);
         if (after === null) this.remove.run(path);
-        else {
-          const { collection, id } = splitDocumentPath(path);
-          this.upsert.run(path, collection, id, JSON.stringify(encodeData(after)), version);
-        }
+        else this.upsert.run(path, collection, id, JSON.stringify(encodeData(after)), version);
+        this.order.update(collection, id, path, after, orderedFields(collection));
       }
       return plan;
     });

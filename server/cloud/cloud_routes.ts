@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
 import type { Clock } from '../../src/platform/clock';
-import { encodeData, decodeData } from '../../src/platform/cloud_codec';
+import { decodeData, decodeValue } from '../../src/platform/cloud_codec';
+import type { FilterValue, QueryFilter } from '../../src/platform/cloud_database';
 import { CloudError } from '../../src/platform/cloud_error';
 import type { CloudWrite } from '../../src/platform/cloud_merge';
 import { type AccountLimits, CloudAccounts, tokenDigest } from './cloud_accounts';
 import { openCloudDatabaseFile } from './cloud_database_file';
-import { CloudDocuments, type VersionedDocument } from './cloud_documents';
+import { CloudDocuments } from './cloud_documents';
+import type { StoredRow } from './order_index';
 import { LiveFeeds } from './live_feeds';
 import {
   commitSchema,
@@ -64,8 +67,33 @@ function toWrite(write: WireWrite): CloudWrite {
     : { kind: 'update', path: write.path, data };
 }
 
-function documentBody(doc: VersionedDocument) {
-  return { exists: doc.data !== null, data: doc.data && encodeData(doc.data), version: doc.version };
+interface WireQuery {
+  path: string;
+  orderBy: string;
+  direction?: 'asc' | 'desc';
+  limit?: number;
+  where?: { field: string; op: QueryFilter['op']; value: unknown }[];
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Answers up to this size in one piece; longer ones are streamed, never built as one text. */
+const WHOLE_ANSWER_CHARS = 4 * 1024 * 1024;
+
+/**
+ * Documents as {"docs": [...]}, their data passed on as stored (it is already the wire's JSON),
+ * so that nothing is decoded and encoded again.
+ */
+function sendDocuments(reply: FastifyReply, rows: StoredRow[]): FastifyReply {
+  const parts = rows.map(
+    (row, i) =>
+      `${i === 0 ? '' : ','}{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
+  );
+  let chars = 0;
+  for (const part of parts) chars += part.length;
+  reply.type(JSON_TYPE);
+  if (chars <= WHOLE_ANSWER_CHARS) return reply.send(`{"docs":[${parts.join('')}]}`);
+  return reply.send(Readable.from(['{"docs":[', ...parts, ']}']));
 }
 
 /**
@@ -128,26 +156,20 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
         return { user };
       });
 
-      api.post<{ Body: { path: string } }>('/db/get', { schema: pathSchema }, async (request) =>
-        documentBody(documents.get(uidOf(request), request.body.path)),
+      api.post<{ Body: { path: string } }>('/db/get', { schema: pathSchema }, async (request, reply) => {
+        const { data, version } = documents.getStored(uidOf(request), request.body.path);
+        return reply
+          .type(JSON_TYPE)
+          .send(`{"exists":${data !== null},"data":${data ?? 'null'},"version":${version}}`);
+      });
+      api.post<{ Body: { path: string } }>('/db/list', { schema: pathSchema }, async (request, reply) =>
+        sendDocuments(reply, documents.list(uidOf(request), request.body.path)),
       );
-      api.post<{ Body: { path: string } }>('/db/list', { schema: pathSchema }, async (request) => ({
-        docs: documents
-          .list(uidOf(request), request.body.path)
-          .map((d) => ({ id: d.id, path: d.path, data: encodeData(d.data) })),
-      }));
-      api.post<{ Body: { path: string; orderBy: string; direction?: 'asc' | 'desc'; limit?: number } }>(
-        '/db/query',
-        { schema: querySchema },
-        async (request) => {
-          const { path, ...query } = request.body;
-          return {
-            docs: documents
-              .query(uidOf(request), path, query)
-              .map((d) => ({ id: d.id, path: d.path, data: encodeData(d.data) })),
-          };
-        },
-      );
+      api.post<{ Body: WireQuery }>('/db/query', { schema: querySchema }, async (request, reply) => {
+        const { path, where, ...query } = request.body;
+        const filters = where?.map((f) => ({ ...f, value: decodeValue(f.value) as FilterValue }));
+        return sendDocuments(reply, documents.query(uidOf(request), path, { ...query, where: filters }));
+      });
       api.post<{ Body: { writes: WireWrite[]; reads?: { path: string; version: number }[] } }>(
         '/db/commit',
         { schema: commitSchema },

@@ -18,6 +18,20 @@ export const querySchema = body(
     orderBy: { type: 'string', minLength: 1, maxLength: 1500 },
     direction: { enum: ['asc', 'desc'] },
     limit: { type: 'integer', minimum: 1 },
+    where: {
+      type: 'array',
+      maxItems: 10,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['field', 'op', 'value'],
+        properties: {
+          field: { type: 'string', minLength: 1, maxLength: 1500 },
+          op: { enum: ['==', '<', '<=', '>', '>='] },
+          value: {},
+        },
+      },
+    },
   },
   ['path', 'orderBy'],
 );

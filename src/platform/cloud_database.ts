@@ -39,10 +39,26 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+/** A value a query may compare with: one that has an order of its own. */
+export type FilterValue = null | boolean | number | string | Date;
+
+/**
+ * A condition on the ordering field, as Firestore's `where`: a range matches only values of the
+ * filter value's own type (a text range holds no numbers), "==" matches equal values, and null
+ * takes only "==".
+ */
+export interface QueryFilter {
+  field: string;
+  op: '==' | '<' | '<=' | '>' | '>=';
+  value: FilterValue;
+}
+
 export interface QueryOptions {
   orderBy: string;
   direction?: 'asc' | 'desc';
   limit?: number;
+  /** Conditions on the `orderBy` field ("today's orders by completion time"), all of them met. */
+  where?: readonly QueryFilter[];
 }
 
 export interface WriteBatch {

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CloudDatabase, DocumentData, DocumentSnapshot } from '../../src/platform/cloud_database';
+import type {
+  CloudDatabase,
+  DocumentData,
+  DocumentSnapshot,
+  QueryFilter,
+} from '../../src/platform/cloud_database';
 import type { CloudErrorCode } from '../../src/platform/cloud_error';
 import type { ContractAccount, ContractBackend } from './backend';
 
@@ -280,6 +285,109 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
         await rejectsWith('invalid-argument', () => db().query(fresh(), { orderBy }));
       },
     );
+
+    it('follows changes made after the first ordered query', async () => {
+      const collection = fresh();
+      for (const [id, n] of [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+        ['d', 4],
+      ] as const)
+        await db().setDoc(`${collection}/${id}`, { n });
+      const order = async () => (await db().query(collection, { orderBy: 'n', limit: 3 })).map((d) => d.id);
+      expect(await order()).toEqual(['a', 'b', 'c']);
+      await db()
+        .batch()
+        .update(`${collection}/a`, { n: 10 })
+        .delete(`${collection}/b`)
+        .set(`${collection}/e`, { n: 0 })
+        .set(`${collection}/c`, { m: 3 })
+        .commit();
+      expect(await order()).toEqual(['e', 'd', 'a']);
+      await db().setDoc(`${collection}/f`, { n: [1] });
+      await db().setDoc(`${collection}/g`, { n: { x: 1 } });
+      expect(
+        (await db().query(collection, { orderBy: 'n', direction: 'desc', limit: 3 })).map((d) => d.id),
+      ).toEqual(['g', 'f', 'a']);
+    });
+
+    describe('conditions on the ordered field', () => {
+      const day = {
+        a: { completedAt: '2024-05-01T09:00:00.000' },
+        b: { completedAt: '2024-05-01T23:59:59.999' },
+        c: { completedAt: '2024-05-02T00:00:00.000' },
+        d: { completedAt: '2024-04-30T23:59:59.999' },
+        e: { completedAt: 20240501 },
+        f: { completedAt: null },
+        g: { other: '2024-05-01T10:00:00.000' },
+      };
+      const today: QueryFilter[] = [
+        { field: 'completedAt', op: '>=', value: '2024-05-01T00:00:00' },
+        { field: 'completedAt', op: '<', value: '2024-05-02T00:00:00' },
+      ];
+      let orders = '';
+      beforeAll(async () => {
+        orders = fresh();
+        const batch = db().batch();
+        for (const [id, data] of Object.entries(day)) batch.set(`${orders}/${id}`, data);
+        await batch.commit();
+      });
+
+      it.each<[string, QueryFilter[], { direction?: 'asc' | 'desc'; limit?: number }, string[]]>([
+        ["one day's texts, in order", today, {}, ['a', 'b']],
+        ['the same, newest first, with a limit', today, { direction: 'desc', limit: 1 }, ['b']],
+        [
+          'a number range, which leaves the texts out',
+          [{ field: 'completedAt', op: '>', value: 0 }],
+          {},
+          ['e'],
+        ],
+        ['after a time', [{ field: 'completedAt', op: '>', value: '2024-05-01T23:59:59.999' }], {}, ['c']],
+        [
+          'up to a time',
+          [{ field: 'completedAt', op: '<=', value: '2024-05-01T09:00:00.000' }],
+          {},
+          ['d', 'a'],
+        ],
+      ])('%s', async (_name, where, opts, ids) => {
+        const docs = await db().query(orders, { orderBy: 'completedAt', where, ...opts });
+        expect(docs.map((d) => d.id)).toEqual(ids);
+      });
+
+      it('takes dates as bounds', async () => {
+        const collection = fresh();
+        for (const [id, at] of [
+          ['early', '2024-05-01T00:30:00Z'],
+          ['late', '2024-05-01T20:00:00Z'],
+          ['next', '2024-05-02T01:00:00Z'],
+        ] as const)
+          await db().setDoc(`${collection}/${id}`, { at: new Date(at) });
+        const docs = await db().query(collection, {
+          orderBy: 'at',
+          direction: 'desc',
+          where: [
+            { field: 'at', op: '>=', value: new Date('2024-05-01T00:00:00Z') },
+            { field: 'at', op: '<', value: new Date('2024-05-02T00:00:00Z') },
+          ],
+        });
+        expect(docs.map((d) => [d.id, d.data.at])).toEqual([
+          ['late', new Date('2024-05-01T20:00:00Z')],
+          ['early', new Date('2024-05-01T00:30:00Z')],
+        ]);
+      });
+
+      it.each<[string, QueryFilter]>([
+        ['a field other than the ordered one', { field: 'other', op: '>=', value: 'a' }],
+        ['null in a range', { field: 'completedAt', op: '<', value: null }],
+        ['a list as bound', { field: 'completedAt', op: '<', value: [1] as unknown as string }],
+        ['an unknown comparison', { field: 'completedAt', op: '!=' as '==', value: 'a' }],
+      ])('refuses %s', async (_name, filter) => {
+        await rejectsWith('invalid-argument', () =>
+          db().query(orders, { orderBy: 'completedAt', where: [filter] }),
+        );
+      });
+    });
 
     it.each([0, -1, 1.5])('refuses a limit of %s', async (limit) => {
       await rejectsWith('invalid-argument', () => db().query(fresh(), { orderBy: 'n', limit }));

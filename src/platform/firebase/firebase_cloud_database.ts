@@ -16,6 +16,7 @@ import {
   runTransaction,
   setDoc,
   updateDoc,
+  where,
   writeBatch,
 } from 'firebase/firestore';
 import {
@@ -155,9 +156,12 @@ export class FirebaseCloudDatabase implements CloudDatabase {
     return this.call(async () => {
       checkQueryOptions(options);
       const base = collection(this.firestore, this.collectionPath(collectionPath));
-      const ordered = orderBy(options.orderBy, options.direction ?? 'asc');
-      const q =
-        options.limit === undefined ? query(base, ordered) : query(base, ordered, limit(options.limit));
+      const q = query(
+        base,
+        ...(options.where ?? []).map((f) => where(f.field, f.op, toFirestoreValue(f.value))),
+        orderBy(options.orderBy, options.direction ?? 'asc'),
+        ...(options.limit === undefined ? [] : [limit(options.limit)]),
+      );
       const result = await getDocs(q);
       return result.docs.map(queryDocumentOf);
     }, options.timeoutMs);
