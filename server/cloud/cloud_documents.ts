@@ -3,7 +3,7 @@ import type { ReadVersion } from '../../src/platform/cloud_batch';
 import { decodeData, encodeData } from '../../src/platform/cloud_codec';
 import type { DocumentData, QueryDocument, QueryOptions } from '../../src/platform/cloud_database';
 import { CloudError } from '../../src/platform/cloud_error';
-import { type CloudWrite, checkWrites, planCommit } from '../../src/platform/cloud_merge';
+import { type CloudWrite, planCommit } from '../../src/platform/cloud_merge';
 import { collectionSegments, documentSegments, splitDocumentPath } from '../../src/platform/cloud_paths';
 import { checkQueryOptions } from '../../src/platform/cloud_query';
 import { mayReadCollection, mayReadDocument, mayWrite, mayWriteAt } from './access_rules';
@@ -112,7 +112,7 @@ export class CloudDocuments {
 
   /** Applies the writes of one batch or transaction; `reads` are a transaction's preconditions. */
   commit(uid: string | null, writes: CloudWrite[], reads: ReadVersion[] = []): void {
-    checkWrites(writes);
+    // The writes themselves are checked once, as the commit plans them.
     for (const write of writes) if (!mayWriteAt(uid, documentSegments(write.path))) throw denied(write.path);
     for (const read of reads) if (!mayReadDocument(uid, documentSegments(read.path))) throw denied(read.path);
     this.apply(writes, reads, (segments, before, after) => mayWrite(uid, segments, before, after));

@@ -142,7 +142,7 @@ describe('a server whose streams are not read', () => {
             url = line.slice(6).trim();
             resolve();
           }
-          if (line.startsWith('HEAP ')) maxHeap = Math.max(maxHeap, Number(line.slice(5)));
+          if (line.startsWith('HEAP ')) maxHeap = Math.max(maxHeap, Number(line.split(' ')[1]));
         }
       });
       child.on('exit', () => reject(new Error('the server process ended before it listened')));

@@ -5,7 +5,6 @@ import {
   checkData,
   checkDocumentLimits,
   checkValue,
-  cloneValue,
   isFieldSentinel,
   isMap,
   isReservedFieldName,
@@ -17,16 +16,26 @@ export type CloudWrite =
   | { kind: 'update'; path: string; data: DocumentData }
   | { kind: 'delete'; path: string };
 
-/** Replaces every server-timestamp sentinel with the commit time. */
+/**
+ * Replaces every server-timestamp sentinel with the commit time. Parts without one are answered
+ * as they are, not copied: a plan hands its documents on to be stored, and each backend stores its
+ * own copy or encoding.
+ */
 function resolveSentinels(value: unknown, now: Date): unknown {
   if (isFieldSentinel(value)) return new Date(now.getTime());
-  if (Array.isArray(value)) return value.map((item: unknown) => resolveSentinels(item, now));
-  if (isMap(value)) {
-    const out: DocumentData = {};
-    for (const [key, item] of Object.entries(value)) out[key] = resolveSentinels(item, now);
-    return out;
+  if (Array.isArray(value)) {
+    const items = value.map((item: unknown) => resolveSentinels(item, now));
+    return items.some((item, i) => item !== value[i]) ? items : value;
   }
-  return cloneValue(value);
+  if (isMap(value)) {
+    let out: DocumentData | null = null;
+    for (const [key, item] of Object.entries(value)) {
+      const resolved = resolveSentinels(item, now);
+      if (resolved !== item) (out ??= { ...value })[key] = resolved;
+    }
+    return out ?? value;
+  }
+  return value;
 }
 
 /**

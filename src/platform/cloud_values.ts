@@ -69,17 +69,28 @@ export function checkValue(value: unknown, where: string, allowSentinel = true, 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_DOCUMENT_FIELDS = 20_000;
 
-const utf8 = new TextEncoder();
+/** The length of a text in UTF-8, counted without encoding it (well-formed texts). */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) bytes += 1;
+    else if (c >= 0xd800 && c <= 0xdbff) i++; // a surrogate pair: four bytes for two units
+    else bytes += 2;
+  }
+  return bytes;
+}
 
 /** Size and field count of a value by Firestore's storage rules (texts as UTF-8 plus one). */
 function measure(value: unknown, tally: { bytes: number; fields: number }): void {
-  if (typeof value === 'string') tally.bytes += utf8.encode(value).length + 1;
+  if (typeof value === 'string') tally.bytes += utf8Length(value) + 1;
   else if (typeof value === 'number' || value instanceof Date || isFieldSentinel(value)) tally.bytes += 8;
   else if (Array.isArray(value)) for (const item of value) measure(item, tally);
   else if (isMap(value))
     for (const [key, item] of Object.entries(value)) {
       tally.fields++;
-      tally.bytes += utf8.encode(key).length + 1;
+      tally.bytes += utf8Length(key) + 1;
       measure(item, tally);
     }
   else tally.bytes += 1;
@@ -91,7 +102,7 @@ function measure(value: unknown, tally: { bytes: number; fields: number }): void
  */
 export function checkDocumentLimits(path: string, data: DocumentData): void {
   const tally = { bytes: 32 + 16, fields: 0 };
-  for (const segment of path.split('/')) tally.bytes += utf8.encode(segment).length + 1;
+  for (const segment of path.split('/')) tally.bytes += utf8Length(segment) + 1;
   measure(data, tally);
   if (tally.fields > MAX_DOCUMENT_FIELDS)
     throw new CloudError(
