@@ -4,12 +4,20 @@
  */
 import { spawnSync } from 'node:child_process';
 
-const SCRIPTS = ['bench/counter_tap.bench.ts', 'bench/store_server.bench.ts', 'bench/cloud_plan.bench.ts'];
+const SCRIPTS = [
+  'bench/counter_tap.bench.ts',
+  'bench/pos_engine.bench.ts',
+  'bench/store_server.bench.ts',
+  'bench/cloud_plan.bench.ts',
+];
 
 let failed = false;
 for (const script of SCRIPTS) {
   console.info(`\n── ${script} ──`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', script], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', script], {
+    stdio: 'inherit',
+    env: { ...process.env, TZ: 'Asia/Seoul' },
+  });
   if (result.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);
