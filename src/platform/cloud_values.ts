@@ -76,7 +76,8 @@ export function utf8Length(text: string): number {
     const c = text.charCodeAt(i);
     if (c < 0x80) continue;
     if (c < 0x800) bytes += 1;
-    else if (c >= 0xd800 && c <= 0xdbff) i++; // a surrogate pair: four bytes for two units
+    else if (c >= 0xd800 && c <= 0xdbff)
+      i++; // a surrogate pair: four bytes for two units
     else bytes += 2;
   }
   return bytes;
