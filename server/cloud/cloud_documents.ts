@@ -18,7 +18,11 @@ export interface VersionedDocument {
 
 export type DocumentListener = (data: DocumentData | null) => void;
 
-type WriteCheck = (segments: string[], before: DocumentData | null, after: DocumentData | null) => boolean;
+type WriteCheck = (
+  segments: string[],
+  before: () => DocumentData | null,
+  after: DocumentData | null,
+) => boolean;
 
 interface Row {
   path: string;
@@ -163,7 +167,7 @@ export class CloudDocuments {
       };
       const plan = planCommit(writes, readBefore, this.clock.now());
       for (const [path, after] of plan)
-        if (!check(documentSegments(path), readBefore(path), after)) throw denied(path);
+        if (!check(documentSegments(path), () => readBefore(path), after)) throw denied(path);
       const version = this.nextVersion.get()!.value;
       const orderedFields = this.order.fieldCache();
       for (const [path, after] of plan) {

@@ -34,7 +34,8 @@ export function encodeValue(value: unknown): unknown {
   if (Array.isArray(value)) return mapShared(value, encodeValue);
   if (typeof value === 'object' && value !== null) {
     let out: Record<string, unknown> | null = null;
-    for (const [key, item] of Object.entries(value)) {
+    for (const key of Object.keys(value)) {
+      const item = (value as Record<string, unknown>)[key];
       const next = encodeValue(item);
       if (next !== item) (out ??= { ...value })[key] = next;
     }
@@ -76,7 +77,8 @@ export function decodeValue(value: unknown, depth = 0): unknown {
 function decodeMap(record: Record<string, unknown>, depth: number): DocumentData {
   if (!isMap(record)) throw new CloudError('invalid-argument', '잘못된 맵 값입니다');
   let out: DocumentData | null = null;
-  for (const [key, item] of Object.entries(record)) {
+  for (const key of Object.keys(record)) {
+    const item = (record as Record<string, unknown>)[key];
     // Copied, "__proto__" would replace the map's prototype instead of becoming a field.
     if (key === '__proto__')
       throw new CloudError('invalid-argument', `예약된 필드 이름은 쓸 수 없습니다: ${key}`);

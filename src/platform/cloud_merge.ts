@@ -29,7 +29,8 @@ function resolveSentinels(value: unknown, now: Date): unknown {
   }
   if (isMap(value)) {
     let out: DocumentData | null = null;
-    for (const [key, item] of Object.entries(value)) {
+    for (const key of Object.keys(value)) {
+      const item = (value as Record<string, unknown>)[key];
       const resolved = resolveSentinels(item, now);
       if (resolved !== item) (out ??= { ...value })[key] = resolved;
     }
@@ -110,13 +111,15 @@ export function planCommit(
   const own = new OwnMaps();
   const current = (path: string) => (result.has(path) ? result.get(path)! : read(path));
   for (const write of writes) {
-    const before = current(write.path);
+    // A delete or a whole set does not depend on what was there: nothing is read for it.
     if (write.kind === 'delete') {
       result.set(write.path, null);
     } else if (write.kind === 'set') {
       const data = resolveSentinels(write.data, now) as DocumentData;
-      result.set(write.path, write.merge && before ? own.merge(own.copyOf(before), data) : data);
+      const before = write.merge ? current(write.path) : null;
+      result.set(write.path, before ? own.merge(own.copyOf(before), data) : data);
     } else {
+      const before = current(write.path);
       if (!before) throw new CloudError('not-found', `문서가 없습니다: ${write.path}`);
       const next = own.copyOf(before);
       for (const [fieldPath, value] of Object.entries(write.data))

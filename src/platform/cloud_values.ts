@@ -54,7 +54,8 @@ export function checkValue(value: unknown, where: string, allowSentinel = true, 
     return;
   }
   if (isMap(value)) {
-    for (const [key, item] of Object.entries(value)) {
+    for (const key of Object.keys(value)) {
+      const item = (value as Record<string, unknown>)[key];
       if (key === '') throw new CloudError('invalid-argument', `${where}: 빈 필드 이름`);
       if (isReservedFieldName(key))
         throw new CloudError('invalid-argument', `${where}: 예약된 필드 이름은 쓸 수 없습니다: ${key}`);
@@ -89,7 +90,8 @@ function measure(value: unknown, tally: { bytes: number; fields: number }): void
   else if (typeof value === 'number' || value instanceof Date || isFieldSentinel(value)) tally.bytes += 8;
   else if (Array.isArray(value)) for (const item of value) measure(item, tally);
   else if (isMap(value))
-    for (const [key, item] of Object.entries(value)) {
+    for (const key of Object.keys(value)) {
+      const item = (value as Record<string, unknown>)[key];
       tally.fields++;
       tally.bytes += utf8Length(key) + 1;
       measure(item, tally);
