@@ -1,7 +1,8 @@
 /**
  * The store server at scale, each figure from this run on this machine:
- * - documents per second in batches of 500 over HTTP (the app's own client), beside raw
- *   better-sqlite3 inserting the same documents into the same kind of file;
+ * - documents per second in batches of 500 over HTTP (bodies made beforehand, and through the
+ *   app's own client), beside raw better-sqlite3 inserting the same documents into the same kind
+ *   of file;
  * - an ordered query with limit 30 over 1,000, 10,000 and 100,000 documents (median of 21);
  * - one 1 MiB write fanned out to 300 live streams: time until every stream has it, and the
  *   server's memory (it runs in a process of its own).
@@ -45,12 +46,36 @@ const order = (i: number) => ({
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function batchesOverHttp(): Promise<number> {
+/**
+ * Batches sent by the app's own client (which checks and encodes them first, in this same
+ * process), or as bodies made beforehand: the server's share alone.
+ */
+async function batchesOverHttp(client: 'app' | 'bodies'): Promise<number> {
   const server = await startStoreServer();
   try {
-    const { cloud, auth } = createLocalPorts({ baseUrl: server.url, preferences: new MemoryKeyValueStore() });
-    const { uid } = await auth.createUser('bench-batch@example.com', 'bench-password');
+    const preferences = new MemoryKeyValueStore();
+    const { cloud, auth } = createLocalPorts({ baseUrl: server.url, preferences });
+    const { uid } = await auth.createUser(`bench-${client}@example.com`, 'bench-password');
+    const token = (JSON.parse(preferences.getString(SESSION_KEY)!) as { token: string }).token;
+    const bodies = Array.from({ length: BATCHES + WARM_UP }, (_, b) =>
+      JSON.stringify({
+        writes: Array.from({ length: BATCH }, (_, k) => ({
+          kind: 'set',
+          path: `pos_stores/${uid}/orders/o${b * BATCH + k}`,
+          data: order(b * BATCH + k),
+        })),
+      }),
+    );
     const commit = async (b: number) => {
+      if (client === 'bodies') {
+        const response = await fetch(`${server.url}/api/db/commit`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: bodies[b],
+        });
+        if (!response.ok) throw new Error(`commit answered ${response.status}`);
+        return;
+      }
       const batch = cloud.batch();
       for (let i = b * BATCH; i < (b + 1) * BATCH; i++) batch.set(`pos_stores/${uid}/orders/o${i}`, order(i));
       await batch.commit();
@@ -191,9 +216,12 @@ async function fanOut(streams: number): Promise<{ ms: number; heapMiB: number; r
 }
 
 const raw = batchesRaw();
-const http = await batchesOverHttp();
+const bodies = await batchesOverHttp('bodies');
+const app = await batchesOverHttp('app');
 console.info(
-  `batches of ${BATCH}: ${http.toFixed(0)} documents/s over HTTP, ${raw.toFixed(0)} raw better-sqlite3 (${(http / raw).toFixed(2)} of raw)`,
+  `batches of ${BATCH}: raw better-sqlite3 ${raw.toFixed(0)} documents/s; over HTTP ${bodies.toFixed(0)}/s ` +
+    `(${(bodies / raw).toFixed(2)} of raw), through the app's client in the same process ` +
+    `${app.toFixed(0)}/s (${(app / raw).toFixed(2)} of raw)`,
 );
 for (const [size, ms] of await orderedQueries())
   console.info(`ordered query, limit 30, over ${size.toLocaleString('en')} documents: ${ms.toFixed(1)} ms`);
