@@ -198,6 +198,23 @@ describe('store server cloud routes', () => {
       expect(await collectionOf(root)).toEqual([]);
     });
 
+    it('lists a collection larger than one answer is built in, whole and in order', async () => {
+      const root = `users/${a.user.uid}/big`;
+      const text = (n: number) => String(n).repeat(900_000);
+      for (let n = 1; n <= 6; n++)
+        await api.post(
+          'db/commit',
+          { writes: [{ kind: 'set', path: `${root}/d${n}`, data: { n, text: text(n) } }] },
+          a.token,
+        );
+      const docs = (await api.post('db/list', { path: root }, a.token)).body.docs as {
+        id: string;
+        data: { n: number; text: string };
+      }[];
+      expect(docs.map((d) => d.id)).toEqual(['d1', 'd2', 'd3', 'd4', 'd5', 'd6']);
+      expect(docs.every((d) => d.data.text === text(d.data.n))).toBe(true);
+    });
+
     it('refuses a transaction whose read has changed since', async () => {
       const path = `users/${a.user.uid}/inventory/i1`;
       await api.post('db/commit', { writes: [{ kind: 'set', path, data: { qty: 1 } }] }, a.token);
