@@ -105,6 +105,14 @@ describe('store server cloud routes', () => {
       expect((await api.post('db/get', { path: `users/${a.user.uid}` }, a.token)).status).toBe(200);
     });
 
+    it('refuses a body over 5 MiB in its own words', async () => {
+      const answer = await api.post('db/get', { path: 'x'.repeat(6 * 1024 * 1024) }, a.token);
+      expect(answer).toEqual({
+        status: 413,
+        body: { error: 'invalid-argument', message: '요청 본문이 너무 큽니다' },
+      });
+    });
+
     it('refuses bytes that are not UTF-8 and stores nothing', async () => {
       const path = `users/${a.user.uid}/sales/utf8`;
       const [head, tail] = `{"writes": [{"kind": "set", "path": "${path}", "data": {"memo": "|"}}]}`.split(
