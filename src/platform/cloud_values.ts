@@ -179,6 +179,8 @@ export function isReservedFieldName(name: string): boolean {
 
 /** Text without lone surrogates, so that it has a UTF-8 form (and is stored and compared as one). */
 export function isWellFormedText(text: string): boolean {
+  // Most texts hold no surrogate at all; only those need the slower check.
+  if (!/[\uD800-\uDFFF]/.test(text)) return true;
   return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
 }
 
