@@ -1,8 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { e2ePorts, serviceSettings } from './tests/support/service_settings';
 
-const port = Number(process.env.E2E_PORT ?? 8181);
+const { store: port, upstream: upstreamPort } = e2ePorts();
+const upstreamUrl = `http://127.0.0.1:${upstreamPort}`;
+// A fresh data folder per run, so tests never see an earlier run's accounts; outside test-results,
+// which Playwright empties when it starts. Set once here, so the workers (which load this file
+// again) find the same folder for the operator commands they run beside the server.
+const dataDir = (process.env.E2E_DATA_DIR ??= join(tmpdir(), `norumi-e2e-${port}-${Date.now()}`));
 
 export default defineConfig({
   testDir: 'tests/browser',
@@ -28,18 +34,25 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'node --import tsx server/main.ts',
-    url: `http://127.0.0.1:${port}/api/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      // A fresh data folder per run, so tests never see an earlier run's accounts.
-      // Outside test-results, which Playwright empties when it starts.
-      DATA_DIR: process.env.E2E_DATA_DIR ?? join(tmpdir(), `norumi-e2e-${port}-${Date.now()}`),
-      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
+  webServer: [
+    {
+      command: `node --import tsx tests/support/fake_upstream_main.ts ${upstreamPort}`,
+      url: `${upstreamUrl}/__fake/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
     },
-  },
+    {
+      command: 'node --import tsx server/main.ts',
+      url: `http://127.0.0.1:${port}/api/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        ...serviceSettings(upstreamUrl),
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
+      },
+    },
+  ],
 });

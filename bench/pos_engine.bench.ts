@@ -1,8 +1,9 @@
 /**
  * The POS engine on a busy store: 500 menu items, 40 tables, 60 active orders, 400 paid orders
- * of the day. Prints the time per addItemToCurrentOrder and per sendToKitchen with its device
- * save, and the cloud documents read and written per push against a push that rereads and
- * rewrites every collection. Run: TZ=Asia/Seoul npx tsx bench/pos_engine.bench.ts
+ * of the day. Prints the time per addItemToCurrentOrder (alone and with the draft it writes),
+ * per sendToKitchen with its device save, and the cloud documents read and written per push
+ * against a push that rereads and rewrites every collection.
+ * Run: TZ=Asia/Seoul npx tsx bench/pos_engine.bench.ts
  */
 import { performance } from 'node:perf_hooks';
 import { MenuModifierGroup, MenuModifierOption, POSMenuItem } from '../src/models/pos_models';
@@ -84,6 +85,21 @@ console.info(
     total += performance.now() - started;
   }
   perCall('addItemToCurrentOrder', runs, total);
+  pos.clearCurrentOrder();
+}
+
+// the same tap with the draft of the order written to the device store in its microtask
+{
+  const runs = 5_000;
+  let total = 0;
+  for (let i = 0; i < runs; i++) {
+    if (i % 8 === 0) pos.startNewOrder();
+    const started = performance.now();
+    pos.addItemToCurrentOrder(pos.menus[i % 5]!);
+    await Promise.resolve();
+    total += performance.now() - started;
+  }
+  perCall('addItemToCurrentOrder + draft write', runs, total);
   pos.clearCurrentOrder();
 }
 

@@ -8,6 +8,8 @@ import { registerCloud, type StreamLimits } from './cloud/cloud_routes';
 import { cloudErrorHandler } from './cloud/http_errors';
 import type { ServerConfig } from './config';
 import { registerJsonBodies } from './json_body';
+import { SERVICES } from './services';
+import { type AnyService, registerServices } from './services/service_routes';
 import { registerStaticFiles } from './static_files';
 
 export interface ServerOptions {
@@ -21,6 +23,8 @@ export interface ServerOptions {
   streamLimits?: StreamLimits;
   /** Time a client has to send a whole request, headers and body; a slow sender is cut off. */
   requestTimeoutMs?: number;
+  /** The outside services' routes (all of them by default). */
+  services?: readonly AnyService[];
 }
 
 /** Long enough for a 5 MiB body over a weak shop Wi-Fi, short enough that trickling is no attack. */
@@ -39,6 +43,7 @@ export async function buildServer({
   accountLimits,
   streamLimits,
   requestTimeoutMs = REQUEST_TIMEOUT_MS,
+  services = SERVICES,
 }: ServerOptions): Promise<FastifyInstance> {
   // Node checks for overdue requests on an interval; a short limit needs a short interval.
   const timeouts = {
@@ -73,7 +78,13 @@ export async function buildServer({
   app.setErrorHandler(cloudErrorHandler);
 
   app.get('/api/health', async () => ({ ok: true }));
-  await registerCloud(app, { dataDir: config.dataDir, clock, accountLimits, streamLimits });
+  const sessionCheck = await registerCloud(app, {
+    dataDir: config.dataDir,
+    clock,
+    accountLimits,
+    streamLimits,
+  });
+  await registerServices(app, { config, sessionCheck, services });
 
   const appPage = await registerStaticFiles(app, config.staticDir);
   // Every other page path is the single-page app; nothing else is there. Not logged: the

@@ -96,17 +96,28 @@ function sendDocuments(reply: FastifyReply, rows: StoredRow[]): FastifyReply {
   return reply.send(Readable.from(['{"docs":[', ...parts, ']}']));
 }
 
+/** The signed-in account's uid from a request's Authorization header, or null. */
+export type SessionCheck = (request: FastifyRequest) => string | null;
+
 /**
  * The embedded cloud under /api: accounts (/api/auth/...) and documents (/api/db/...), with live
  * snapshots of one document as server-sent events.
  */
-export async function registerCloud(app: FastifyInstance, options: CloudOptions): Promise<void> {
+export async function registerCloud(app: FastifyInstance, options: CloudOptions): Promise<SessionCheck> {
   const file = openCloudDatabaseFile(options.dataDir);
   const documents = new CloudDocuments(file, options.clock);
   const accounts = new CloudAccounts(file, options.clock, options.accountLimits);
   const feeds = new LiveFeeds(documents);
   const streams = new Set<ServerResponse>();
   const streamLimits = options.streamLimits ?? DEFAULT_STREAM_LIMITS;
+  /** Open streams by session and by client address, held to the stream limits. */
+  const openBySession = new Map<string, number>();
+  const openByAddress = new Map<string, number>();
+  const count = (map: Map<string, number>, key: string, step: number) => {
+    const n = (map.get(key) ?? 0) + step;
+    if (n > 0) map.set(key, n);
+    else map.delete(key);
+  };
 
   app.addHook('preClose', async () => {
     for (const stream of streams) stream.end();
@@ -184,15 +195,7 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
     },
     { prefix: '/api' },
   );
-
-  /** Open streams by session and by client address, held to the stream limits. */
-  const openBySession = new Map<string, number>();
-  const openByAddress = new Map<string, number>();
-  const count = (map: Map<string, number>, key: string, step: number) => {
-    const n = (map.get(key) ?? 0) + step;
-    if (n > 0) map.set(key, n);
-    else map.delete(key);
-  };
+  return uidOf;
 
   function listen(request: FastifyRequest<{ Body: { path: string } }>, reply: FastifyReply): void {
     const token = bearerToken(request);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, type HistoryLike } from './navigator';
 
 /** A browser history of one tab: entries, a position, and popstate on back. */
@@ -80,5 +80,23 @@ describe('Navigator', () => {
     void nav.showDialog(() => 'done', { dismissible: false });
     history.back(nav);
     expect(names(nav)).toEqual(['main', 'done']);
+  });
+
+  it('shows one snack bar at a time, in the tone it was given, and hides it after 3 s', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new Navigator();
+      nav.showSnackBar('저장되었습니다');
+      expect(nav.snackBar).toMatchObject({ text: '저장되었습니다', tone: 'info' });
+      vi.advanceTimersByTime(2000);
+      nav.showSnackBar('저장 실패', { tone: 'error' });
+      expect(nav.snackBar).toMatchObject({ text: '저장 실패', tone: 'error' });
+      vi.advanceTimersByTime(2999);
+      expect(nav.snackBar?.text).toBe('저장 실패');
+      vi.advanceTimersByTime(1);
+      expect(nav.snackBar).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

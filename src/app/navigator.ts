@@ -10,9 +10,13 @@ export interface Route {
   readonly resolve: (value: unknown) => void;
 }
 
+/** "error" draws the snack bar in red, for what went wrong or was refused. */
+export type SnackTone = 'info' | 'error';
+
 export interface SnackBar {
   readonly key: number;
   readonly text: string;
+  readonly tone: SnackTone;
 }
 
 export interface HistoryLike {
@@ -101,14 +105,23 @@ export class Navigator extends ChangeNotifier {
     if (top && this.canPop) this.popRoute(top.key, value);
   }
 
-  showSnackBar(text: string): void {
+  showSnackBar(text: string, { tone = 'info' }: { tone?: SnackTone } = {}): void {
     if (this.snackTimer) clearTimeout(this.snackTimer);
-    this.snack = { key: this.nextKey++, text };
+    this.snack = { key: this.nextKey++, text, tone };
     this.snackTimer = setTimeout(() => {
       this.snack = null;
       this.snackTimer = null;
       this.notify();
     }, SNACK_BAR_MS);
+    this.notify();
+  }
+
+  /** Takes the message away at once: the action it was about has since succeeded. */
+  hideSnackBar(): void {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    if (this.snack === null) return;
+    this.snack = null;
     this.notify();
   }
 

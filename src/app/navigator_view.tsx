@@ -62,7 +62,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
         )}
       </div>
       {snack && (
-        <div key={snack.key} className="snack-bar" role="status">
+        <div
+          key={snack.key}
+          className={snack.tone === 'error' ? 'snack-bar snack-bar-error' : 'snack-bar'}
+          role="status"
+        >
           {snack.text}
         </div>
       )}

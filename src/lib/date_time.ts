@@ -58,3 +58,32 @@ export function localDateKey(date: Date): string {
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return localDateKey(a) === localDateKey(b);
 }
+
+/** Weekday names from Sunday, fixed here so the text never depends on the browser's locale data. */
+const KOREAN_WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'] as const;
+
+/** The date patterns the screens show, for example "3월 5일 (화)" or "24.03.05". */
+export type KoreanDatePattern =
+  'M월 d일 (E)' | 'yyyy년 M월 d일 (E)' | 'M/d (E)' | 'yyyy년 M월' | 'yyyy-MM-dd (E)' | 'yy.MM.dd';
+
+/** Writes a moment's local date in one of the screens' patterns. */
+export function formatKoreanDate(date: Date, pattern: KoreanDatePattern): string {
+  return pattern.replace(/yyyy|yy|MM|M|dd|d|E/g, (token) => {
+    switch (token) {
+      case 'yyyy':
+        return pad(date.getFullYear(), 4);
+      case 'yy':
+        return pad(date.getFullYear() % 100);
+      case 'MM':
+        return pad(date.getMonth() + 1);
+      case 'M':
+        return String(date.getMonth() + 1);
+      case 'dd':
+        return pad(date.getDate());
+      case 'd':
+        return String(date.getDate());
+      default:
+        return KOREAN_WEEKDAYS[date.getDay()]!;
+    }
+  });
+}

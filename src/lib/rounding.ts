@@ -18,3 +18,14 @@ export function roundHalfAwayFromZero(value: number, digits = 0): number {
 export function multiplyWon(a: number, b: number): number {
   return roundHalfAwayFromZero(a * b);
 }
+
+/** One decimal, halves away from zero: hours 7.25 → "7.3", 8 → "8.0". */
+export function formatOneDecimal(value: number): string {
+  return (roundHalfAwayFromZero(value, 1) || 0).toFixed(1);
+}
+
+/** A rate as a percentage with one decimal: 0.3125 → "31.3%", 0.32 → "32.0%". */
+export function formatPercentOneDecimal(rate: number): string {
+  // Scaled by 100 first, so the rounding sees the digits that are shown.
+  return `${formatOneDecimal(Number((rate * 100).toPrecision(15)))}%`;
+}

@@ -3,6 +3,7 @@ import { formatNumber } from '../lib/money';
 import {
   type PaymentInput,
   addQuickAmount,
+  cashInputError,
   parseCashInput,
   paymentAmounts,
   pointChoices,
@@ -51,6 +52,21 @@ describe('paymentAmounts', () => {
     ['99999999999999999999', 0],
   ])('cash text %j reads as %i', (text, expected) => {
     expect(parseCashInput(text)).toBe(expected);
+  });
+
+  it.each([
+    ['', null],
+    ['5,000', null],
+    ['1,000,000,000', null],
+    ['5000.5', '받은 금액은 원 단위 숫자로만 입력하세요 (소수점·기호 없이)'],
+    ['1e4', '받은 금액은 원 단위 숫자로만 입력하세요 (소수점·기호 없이)'],
+    ['-500', '받은 금액은 원 단위 숫자로만 입력하세요 (소수점·기호 없이)'],
+    ['1,000,000,001', '받은 금액은 10억 원 이하로 입력하세요'],
+    ['9007199254740993', '받은 금액은 10억 원 이하로 입력하세요'],
+  ])('cash text %j: %s', (text, message) => {
+    expect(cashInputError(text)).toBe(message);
+    const amounts = paymentAmounts(input({ cashText: text, totalAmount: 0 }));
+    expect([amounts.cashError, amounts.canPay]).toEqual([message, message === null]);
   });
 
   it('a quick-add chip adds to the field and writes it with separators', () => {

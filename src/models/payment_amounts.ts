@@ -5,12 +5,43 @@ export const POINT_STEP = 5000;
 const MAX_POINT_CHIPS = 4;
 export const MAX_SPLIT = 6;
 
-/** The cash field's text as won: separators ignored, 0 for anything that is not a whole number. */
-export function parseCashInput(text: string): number {
+/** Cash received above this is taken for a slip of the finger (and keeps every sum a safe integer). */
+export const MAX_CASH_INPUT = 1_000_000_000;
+
+/** An amount handed to a payment that is not whole won (or whole points) of 0 or more. */
+export class AmountError extends Error {
+  constructor(
+    readonly field: 'paidAmount' | 'pointsUsed',
+    readonly value: number,
+  ) {
+    super(
+      field === 'paidAmount'
+        ? `받은 금액(${String(value)})으로는 결제할 수 없습니다. 0원 이상의 원 단위 정수여야 합니다.`
+        : `사용 포인트(${String(value)})로는 결제할 수 없습니다. 0P 이상의 정수여야 합니다.`,
+    );
+    this.name = 'AmountError';
+  }
+}
+
+/** Refuses (with `AmountError`) what is not a safe whole number of 0 or more. */
+export function checkPaymentAmount(value: number, field: AmountError['field']): void {
+  if (!Number.isSafeInteger(value) || value < 0) throw new AmountError(field, value);
+}
+
+/** Why the cash field's text cannot be taken as won, or null when it can (or is empty). */
+export function cashInputError(text: string): string | null {
   const plain = text.replace(/,/g, '').trim();
-  if (!/^\d+$/.test(plain)) return 0;
-  const value = Number(plain);
-  return Number.isSafeInteger(value) ? value : 0;
+  if (plain === '') return null;
+  if (!/^\d+$/.test(plain)) return '받은 금액은 원 단위 숫자로만 입력하세요 (소수점·기호 없이)';
+  if (Number(plain) > MAX_CASH_INPUT) return '받은 금액은 10억 원 이하로 입력하세요';
+  return null;
+}
+
+/** The cash field's text as won: separators ignored, 0 for anything `cashInputError` refuses. */
+export function parseCashInput(text: string): number {
+  if (cashInputError(text) !== null) return 0;
+  const plain = text.replace(/,/g, '').trim();
+  return plain === '' ? 0 : Number(plain);
 }
 
 export interface PaymentInput {
@@ -23,6 +54,8 @@ export interface PaymentInput {
 
 export interface PaymentAmounts {
   cashInput: number;
+  /** Why the cash field cannot be taken, for cash payments; null when it can. */
+  cashError: string | null;
   /** What is left to pay once the points are taken off. */
   payAmount: number;
   /** Cash received minus what is left to pay; negative when the cash is short. */
@@ -39,12 +72,14 @@ export function paymentAmounts(input: PaymentInput): PaymentAmounts {
   const payAmount = Math.min(input.totalAmount, Math.max(0, input.totalAmount - input.pointsToUse));
   const change = cashInput - payAmount;
   const isCash = input.method === PaymentMethod.cash;
+  const cashError = isCash ? cashInputError(input.cashText) : null;
   const split = Math.min(MAX_SPLIT, Math.max(1, Math.trunc(input.splitCount)));
   return {
     cashInput,
+    cashError,
     payAmount,
     change,
-    canPay: !isCash || cashInput >= payAmount,
+    canPay: !isCash || (cashError === null && cashInput >= payAmount),
     paidAmount: isCash ? cashInput : payAmount,
     perPerson: Math.ceil(input.totalAmount / split),
   };

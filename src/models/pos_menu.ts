@@ -4,6 +4,7 @@ import {
   boolOr,
   intOr,
   listOr,
+  nullableInt,
   nullableString,
   requiredString,
   stringListOr,
@@ -18,6 +19,11 @@ export class POSMenuItem {
   readonly price: number;
   readonly isAvailable: boolean;
   readonly note: string | null;
+  /**
+   * Where the item stands in the menu: items are shown in the order they were added. Items
+   * stored before this was kept have none and stay where they are, ahead of the newer ones.
+   */
+  readonly sortOrder: number | null;
 
   constructor(init: {
     id: string;
@@ -26,6 +32,7 @@ export class POSMenuItem {
     price: number;
     isAvailable?: boolean;
     note?: string | null;
+    sortOrder?: number | null;
   }) {
     this.id = init.id;
     this.categoryId = init.categoryId;
@@ -33,6 +40,7 @@ export class POSMenuItem {
     this.price = init.price;
     this.isAvailable = init.isAvailable ?? true;
     this.note = init.note ?? null;
+    this.sortOrder = init.sortOrder ?? null;
   }
 
   static fromJson(value: unknown): POSMenuItem {
@@ -44,11 +52,12 @@ export class POSMenuItem {
       price: intOr(map, 'price', 0),
       isAvailable: boolOr(map, 'isAvailable', true),
       note: nullableString(map, 'note'),
+      sortOrder: nullableInt(map, 'sortOrder'),
     });
   }
 
   toJson(): JsonMap {
-    return {
+    const map: JsonMap = {
       id: this.id,
       categoryId: this.categoryId,
       name: this.name,
@@ -56,6 +65,10 @@ export class POSMenuItem {
       isAvailable: this.isAvailable,
       note: this.note,
     };
+    // Written only when set: an older item's stored and cloud text stays exactly as it was, so
+    // it is not taken for an edit by the sync.
+    if (this.sortOrder !== null) map.sortOrder = this.sortOrder;
+    return map;
   }
 }
 

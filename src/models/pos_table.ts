@@ -70,3 +70,9 @@ export class DeliveryOrder {
     return { id: this.id };
   }
 }
+
+/** The name of the table an order is for; null for a counter order or a table that is gone. */
+export function tableNameOf(tables: readonly POSTable[], tableId: string | null): string | null {
+  if (tableId === null) return null;
+  return tables.find((table) => table.id === tableId)?.name ?? null;
+}

@@ -13,4 +13,9 @@ export interface CloudAuth {
   /** Checks the signed-in account's password again without changing the session. */
   reauthenticate(password: string): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * The credential of the current session for the store server's service routes (the store
+   * server's session token, or a fresh Firebase ID token), or null when nobody is signed in.
+   */
+  sessionToken(): Promise<string | null>;
 }

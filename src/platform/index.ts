@@ -7,18 +7,27 @@ import { LocalStorageStore } from './browser/local_storage_store';
 import { realClock } from './browser/real_clock';
 import { WebCryptoSecureStorage } from './browser/webcrypto_secure_storage';
 import type { Clock } from './clock';
+import type { DevicePorts } from './device_ports';
 import type { CloudAuth } from './cloud_auth';
-import { readCloudConfig } from './cloud_config';
+import { readCloudConfig, readStoreServerUrl } from './cloud_config';
 import type { CloudDatabase } from './cloud_database';
+import type { Http } from './http';
 import type { KeyValueStore } from './key_value_store';
 import { MemoryKeyValueStore } from './memory/memory_key_value_store';
 import { MemorySecureStorage } from './memory/memory_secure_storage';
+import type { RuntimeSettingsReader } from './runtime_settings';
 import type { SecureStorage } from './secure_storage';
+import type { ServiceRoutes } from './service_routes';
 
 interface CloudPorts {
   cloud: CloudDatabase;
   auth: CloudAuth;
+  http: Http;
+  services: ServiceRoutes;
+  runtimeSettings: RuntimeSettingsReader;
 }
+
+type Cloud = Pick<CloudPorts, 'cloud' | 'auth'>;
 
 let cloudPorts: CloudPorts | null = null;
 let starting: Promise<void> | null = null;
@@ -38,16 +47,36 @@ const preferences: KeyValueStore = hasLocalStorage() ? new LocalStorageStore() :
 const secureStorage: SecureStorage =
   typeof indexedDB === 'undefined' ? new MemorySecureStorage() : new WebCryptoSecureStorage();
 
+const buildEnv = import.meta.env as Record<string, string | undefined>;
+const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
+
 async function createCloud(): Promise<CloudPorts> {
-  const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
-  const config = readCloudConfig(import.meta.env as Record<string, string | undefined>, origin);
+  const config = readCloudConfig(buildEnv, origin);
+  // Loaded with the cloud adapters, out of the counter's first script.
+  const [{ FetchHttp }, { createServiceRoutes }, { RuntimeSettingsReader }] = await Promise.all([
+    import('./browser/fetch_http'),
+    import('./service_routes'),
+    import('./runtime_settings'),
+  ]);
+  const http = new FetchHttp();
+  let ports: Cloud;
   if (config.kind === 'firebase') {
     // Loaded only in Firebase mode, so the SDK stays out of the counter's first script.
     const { createFirebasePorts } = await import('./firebase');
-    return createFirebasePorts(config.options);
+    ports = await createFirebasePorts({ ...config.options, emulator: config.emulator });
+  } else {
+    const { createLocalPorts } = await import('./local');
+    ports = createLocalPorts({ baseUrl: config.baseUrl, preferences, http });
   }
-  const { createLocalPorts } = await import('./local');
-  return createLocalPorts({ baseUrl: config.baseUrl, preferences });
+  const services = createServiceRoutes(readStoreServerUrl(buildEnv, origin), http, ports.auth);
+  return { ...ports, http, services, runtimeSettings: new RuntimeSettingsReader(services) };
+}
+
+let devicePorts: Promise<DevicePorts> | null = null;
+
+function started(): CloudPorts {
+  if (!cloudPorts) throw new Error('cloud services are not started');
+  return cloudPorts;
 }
 
 // One POS engine per device: tabs of one browser share its preferences.
@@ -58,6 +87,11 @@ export const platform = {
   deviceLock,
   secureStorage,
   clock: realClock as Clock,
+  /** Share sheet, media saver and notification access, loaded when first needed. */
+  devices(): Promise<DevicePorts> {
+    devicePorts ??= import('./device_ports').then((m) => m.createDevicePorts());
+    return devicePorts;
+  },
 
   /** Starts the cloud services once; a failure is start-up's "초기화 오류". */
   initCloud(): Promise<void> {
@@ -67,13 +101,12 @@ export const platform = {
     return starting;
   },
 
-  cloud(): CloudDatabase {
-    if (!cloudPorts) throw new Error('cloud services are not started');
-    return cloudPorts.cloud;
-  },
-
-  auth(): CloudAuth {
-    if (!cloudPorts) throw new Error('cloud services are not started');
-    return cloudPorts.auth;
-  },
+  cloud: (): CloudDatabase => started().cloud,
+  auth: (): CloudAuth => started().auth,
+  /** HTTP for outside addresses (the store server's service routes go through `services()`). */
+  http: (): Http => started().http,
+  /** The store server's service routes, signed with the current session. */
+  services: (): ServiceRoutes => started().services,
+  /** The store server's run-time settings (kiosk and postcode addresses), read once. */
+  runtimeSettings: (): RuntimeSettingsReader => started().runtimeSettings,
 };

@@ -309,10 +309,43 @@ describe('owner mode', () => {
     expect(provider.ownerMode).toBe(false);
   });
 
-  it('a clock set back does not stretch it', async () => {
+  it.each([
+    ['30 s', -30_000],
+    ['an hour', -3_600_000],
+  ])('a wall clock set back by %s ends it, and it never comes back without a PIN', async (_, back) => {
     const { provider, clock } = await signedIn();
     await provider.setupPIN('1234');
-    clock.jump(-3_600_000);
+    const notified = vi.fn();
+    provider.subscribe(notified);
+    await clock.advanceAsync(10_000);
+    clock.jump(back);
+    expect(provider.ownerMode).toBe(false);
+    const seen: boolean[] = [];
+    for (let second = 0; second < 200; second++) {
+      await clock.advanceAsync(1_000);
+      seen.push(provider.ownerMode);
+    }
+    expect(seen).not.toContain(true);
+    expect(clock.pendingTimers).toBe(0);
+    expect(await provider.verifyPIN('1234')).toBe(true);
+    expect(provider.ownerMode).toBe(true);
+  });
+
+  it.each([
+    ['30 s', -30_000],
+    ['an hour', -3_600_000],
+  ])('with the clock set back by %s unseen, it still ends 120 s after the unlock', async (_, back) => {
+    const { provider, clock } = await signedIn();
+    await provider.setupPIN('1234');
+    const notified = vi.fn();
+    provider.subscribe(notified);
+    clock.jump(back);
+    await clock.advanceAsync(119_000);
+    expect(notified).not.toHaveBeenCalled();
+    await clock.advanceAsync(1_000);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(provider.ownerMode).toBe(false);
+    await clock.advanceAsync(60_000);
     expect(provider.ownerMode).toBe(false);
   });
 

@@ -23,7 +23,7 @@ export interface SavedLogin {
   password: string;
 }
 
-/** Owner mode lasts this long after the last unlock, by the wall clock. */
+/** Owner mode lasts this long after the last unlock, by the wall clock and by the monotonic one. */
 export const OWNER_MODE_MS = 120_000;
 /** The store check gives up after this long, so an offline start never hangs. */
 export const STORE_CHECK_TIMEOUT_MS = 8_000;
@@ -124,6 +124,27 @@ export function storeFieldsFromLedger(store: LedgerStoreProfile, now: Date): Doc
   };
 }
 
+/** The moment owner mode was unlocked, by both clocks. */
+interface Unlock {
+  wallMs: number;
+  monotonicMs: number;
+}
+
+/** How far the two clocks may drift apart over one unlock before the wall clock counts as set back. */
+const CLOCK_DRIFT_MS = 1_000;
+
+function unlockElapsedMs(unlock: Unlock, clock: Clock): number {
+  const wall = clock.now().getTime() - unlock.wallMs;
+  return Math.max(wall, clock.monotonicMs() - unlock.monotonicMs);
+}
+
+/** Over by either clock, or the wall clock was set back (a trick to stretch it). */
+function unlockEnded(unlock: Unlock, clock: Clock): boolean {
+  const wall = clock.now().getTime() - unlock.wallMs;
+  const monotonic = clock.monotonicMs() - unlock.monotonicMs;
+  return wall < monotonic - CLOCK_DRIFT_MS || Math.max(wall, monotonic) >= OWNER_MODE_MS;
+}
+
 function storePath(uid: string): string {
   return `pos_stores/${uid}`;
 }
@@ -144,7 +165,7 @@ export class POSAuthProvider extends ChangeNotifier {
   private readonly cloud: CloudDatabase;
   private readonly auth: CloudAuth;
   private readonly clock: Clock;
-  private unlockedAt: number | null = null;
+  private unlocked: Unlock | null = null;
   private lockTimer: unknown = null;
 
   constructor({
@@ -167,14 +188,17 @@ export class POSAuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Owner mode, read against the wall clock every time: a tablet that slept through the lock
-   * timer wakes up locked.
+   * Owner mode, read against both clocks every time: the wall clock catches a tablet that slept
+   * through the lock timer, the monotonic one a wall clock set back. Once seen off it stays off
+   * until the next unlock, whatever the clocks do afterwards.
    */
   get ownerMode(): boolean {
-    if (this.unlockedAt === null) return false;
-    const elapsed = this.clock.now().getTime() - this.unlockedAt;
-    // A clock set back must not stretch the unlock.
-    return elapsed >= 0 && elapsed < OWNER_MODE_MS;
+    if (this.unlocked === null) return false;
+    if (unlockEnded(this.unlocked, this.clock)) {
+      this.unlocked = null;
+      return false;
+    }
+    return true;
   }
 
   /** Whether a remembered password can be kept on this page. */
@@ -248,7 +272,7 @@ export class POSAuthProvider extends ChangeNotifier {
 
   /** Checks the signed-in account's password again; answers null, or the message to show. */
   async confirmPassword(password: string): Promise<string | null> {
-    if (password === '') return '비밀번호를 입력해주세요';
+    if (password === '') return '비밀번호를 입력하세요';
     try {
       await this.auth.reauthenticate(password);
     } catch (error) {
@@ -331,7 +355,7 @@ export class POSAuthProvider extends ChangeNotifier {
 
   lockOwnerMode(): void {
     this.cancelLockTimer();
-    this.unlockedAt = null;
+    this.unlocked = null;
     this.notify();
   }
 
@@ -448,20 +472,19 @@ export class POSAuthProvider extends ChangeNotifier {
     if (user?.uid !== this.user?.uid) {
       // Owner mode belongs to the account that unlocked it.
       this.cancelLockTimer();
-      this.unlockedAt = null;
+      this.unlocked = null;
     }
     this.user = user;
   }
 
   private unlock(): void {
-    this.unlockedAt = this.clock.now().getTime();
+    this.unlocked = { wallMs: this.clock.now().getTime(), monotonicMs: this.clock.monotonicMs() };
     this.startLockTimer();
   }
 
   private startLockTimer(): void {
     this.cancelLockTimer();
-    if (this.unlockedAt === null) return;
-    const left = this.unlockedAt + OWNER_MODE_MS - this.clock.now().getTime();
+    if (this.unlocked === null) return;
     this.lockTimer = this.clock.setTimeout(
       () => {
         this.lockTimer = null;
@@ -470,10 +493,10 @@ export class POSAuthProvider extends ChangeNotifier {
           this.startLockTimer();
           return;
         }
-        this.unlockedAt = null;
+        this.unlocked = null;
         this.notify();
       },
-      Math.max(left, 0),
+      Math.max(OWNER_MODE_MS - unlockElapsedMs(this.unlocked, this.clock), 0),
     );
   }
 

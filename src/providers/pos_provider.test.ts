@@ -141,10 +141,16 @@ describe('first start and the device store', () => {
     expect(storedList(preferences, 'pos_active_orders')).toHaveLength(1);
     expect(storedList(preferences, 'pos_completed_orders').map((o) => o.id)).toEqual([paidId]);
     expect(storedList(preferences, 'pos_tables')[0]).toBeDefined();
+    // The counter is told, since a reload now would lose the menu.
+    expect(pos.deviceStoreFailed).toBe(true);
+    const notified = vi.fn();
+    pos.subscribe(notified);
     full = false;
     pos.saveTableLayout();
     await settle();
     expect(storedList(preferences, 'pos_menus').map((m) => m.id)).toEqual(['m1']);
+    expect(pos.deviceStoreFailed).toBe(false);
+    expect(notified).toHaveBeenCalled();
   });
 
   it('notifies before its save reaches the store, and saves once per turn', async () => {
@@ -314,7 +320,9 @@ describe('kitchen, resume and payment', () => {
       pos.addTable('테라스'); // any save while the order sits at the counter
       await settle();
       const { pos: reloaded } = await makeEngine({ preferences });
-      expect(reloaded.activeOrders.map((o) => o.id)).toContain(first);
+      // Back at the counter, and still among the stored active orders.
+      expect(reloaded.currentOrder?.id).toBe(first);
+      expect(storedList(preferences, 'pos_active_orders').map((o) => o.id)).toContain(first);
       expect(reloaded.tables[0]!.currentOrderId).toBe(first);
     });
 

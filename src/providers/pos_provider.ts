@@ -14,6 +14,7 @@ import {
   POSOrder,
   POSTable,
 } from '../models/pos_models';
+import { checkPaymentAmount } from '../models/payment_amounts';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { CloudDatabase } from '../platform/cloud_database';
@@ -24,7 +25,10 @@ import { defaultTablePosition } from './pos/floor_layout';
 import { ListWriter, readStoredList } from './pos/local_store';
 import type { MirroredLists } from './pos/mirrored_lists';
 import { setAsideAccountStore } from './pos/account_store';
+import { readDraft, writeDraft } from './pos/order_draft';
+import { inMenuOrder, nextMenuSortOrder, withSortOrder } from './pos/menu_order';
 import { POS_KEYS } from './pos/pos_keys';
+import { WatchedStore } from './pos/watched_store';
 
 export const TABLE_IN_USE_MESSAGE =
   '사용 중인 테이블은 삭제할 수 없습니다. 결제하거나 점유를 해제한 뒤 삭제하세요.';
@@ -65,8 +69,10 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   private _coffeeMode = false;
   private _readOnly = false;
   private saveScheduled = false;
+  private draftScheduled = false;
 
   private readonly preferences: KeyValueStore;
+  private readonly deviceStore: WatchedStore;
   private readonly clock: Clock;
   private readonly deviceLock: DeviceLock | undefined;
   private readonly mirror: CloudMirror;
@@ -79,12 +85,17 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     deviceLock = platform.deviceLock,
   }: POSProviderOptions = {}) {
     super();
-    this.preferences = preferences;
+    this.preferences = this.deviceStore = new WatchedStore(preferences, () => this.notify());
     this.clock = clock;
     this.deviceLock = deviceLock;
-    this.lists = new ListWriter(preferences);
+    this.lists = new ListWriter(this.preferences);
     // The cloud is started after the holders exist, so it is looked up when first used.
-    this.mirror = new CloudMirror(this, cloud ? () => cloud : () => platform.cloud(), preferences, clock);
+    this.mirror = new CloudMirror(
+      this,
+      cloud ? () => cloud : () => platform.cloud(),
+      this.preferences,
+      clock,
+    );
   }
 
   // ---- state -------------------------------------------------------------------------------
@@ -131,6 +142,14 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   /** Paid orders kept on the device until the cloud has them. */
   get unsentOrderCount(): number {
     return this.mirror.unsentOrders;
+  }
+  /** The device store refused the last write of some list: a reload would lose what it lacks. */
+  get deviceStoreFailed(): boolean {
+    return this.deviceStore.failing;
+  }
+  /** Cloud records the last pull could not read and left aside (their text kept on the device). */
+  get skippedCloudRecords(): number {
+    return this.mirror.skippedRecords;
   }
   /** Another tab of this device holds the engine: nothing here is changed or stored. */
   get readOnly(): boolean {
@@ -196,8 +215,10 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   /** Logout: forgets the account and the order at the counter; the device store stays. */
   reset(): void {
     this.putBackResumed();
-    this._currentOrder = null;
+    // The draft stays on the device: the same account signing in again finds its order.
     this.flushSave();
+    this._currentOrder = null;
+    this.draftScheduled = false;
     this._uid = null;
     this.mirror.endSession();
     this.notify();
@@ -229,6 +250,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       if (this._categories.length === 0) this.initDefaultCategoriesForFlavor();
     }
     if (owner !== uid) this.write(() => this.preferences.setString(POS_KEYS.ownerUid, uid));
+    else if (this._currentOrder === null) this.restoreDraft();
     this._uid = uid;
     this.mirror.adopt(uid);
     this.notify();
@@ -239,7 +261,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     const read = <T extends { id: string }>(key: string, decode: (v: unknown) => T) =>
       readStoredList(this.preferences, key, decode, writable);
     this._categories = read(POS_KEYS.categories, MenuCategory.fromJson) ?? this._categories;
-    this._menus = read(POS_KEYS.menus, POSMenuItem.fromJson) ?? this._menus;
+    this._menus = inMenuOrder(read(POS_KEYS.menus, POSMenuItem.fromJson) ?? this._menus);
     this._tables = read(POS_KEYS.tables, POSTable.fromJson) ?? this._tables;
     this._activeOrders = read(POS_KEYS.activeOrders, POSOrder.fromJson) ?? this._activeOrders;
     this.rebuildTableOccupancy();
@@ -248,12 +270,44 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       read(POS_KEYS.completedOrders, POSOrder.fromJson) ?? this._completedOrders
     ).filter((order) => isSameLocalDay(order.createdAt, now));
     this._modifierGroups = read(POS_KEYS.modifierGroups, MenuModifierGroup.fromJson) ?? this._modifierGroups;
+    if (writable) this.restoreDraft();
     try {
       this._coffeeMode = this.preferences.getBool(POS_KEYS.coffeeMode) ?? false;
     } catch {
       this._coffeeMode = false;
     }
     this.mirror.load();
+  }
+
+  /**
+   * Brings back the order that was being taken. A draft of a resumed order (one still among the
+   * stored active orders) is resumed again with its new lines; a paid or sent one stays settled.
+   */
+  private restoreDraft(): void {
+    const draft = readDraft(this.preferences);
+    if (draft === null) return;
+    const stored = this._activeOrders.find((o) => o.id === draft.id);
+    if (stored) {
+      this._activeOrders = this._activeOrders.filter((o) => o !== stored);
+      this.resumedCopy = stored;
+      this._currentOrder = draft;
+    } else if (
+      draft.status === OrderStatus.pending &&
+      !this._completedOrders.some((o) => o.id === draft.id)
+    ) {
+      this._currentOrder = draft;
+    }
+  }
+
+  /** The order being taken changed: its draft is written once for the changes of this turn. */
+  private draftChanged(): void {
+    if (this.draftScheduled || this._readOnly) return;
+    this.draftScheduled = true;
+    queueMicrotask(() => {
+      if (!this.draftScheduled) return;
+      this.draftScheduled = false;
+      this.write(() => writeDraft(this.preferences, this._currentOrder));
+    });
   }
 
   /** The active orders as stored: a resumed order stays among them until it leaves on purpose. */
@@ -270,6 +324,8 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.mirror.storeUnsaved();
     this.write(() => lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false));
     this.write(() => lists.write(POS_KEYS.completedOrders, this._completedOrders, true));
+    this.draftScheduled = false;
+    this.write(() => writeDraft(this.preferences, this._currentOrder));
     this.write(() => lists.write(POS_KEYS.tables, this._tables, false));
     this.write(() => lists.write(POS_KEYS.categories, this._categories, true));
     this.write(() => lists.write(POS_KEYS.menus, this._menus, true));
@@ -291,9 +347,13 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   /** Writes a scheduled save now, before the store changes hands. */
   private flushSave(): void {
-    if (!this.saveScheduled) return;
-    this.saveScheduled = false;
-    this.saveLocal();
+    if (this.saveScheduled) {
+      this.saveScheduled = false;
+      this.saveLocal();
+    } else if (this.draftScheduled) {
+      this.draftScheduled = false;
+      this.write(() => writeDraft(this.preferences, this._currentOrder));
+    }
   }
 
   private write(fn: () => void): void {
@@ -344,7 +404,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   applyPulled(lists: MirroredLists): void {
     this._categories = lists.categories;
-    this._menus = lists.menus;
+    this._menus = inMenuOrder(lists.menus, this._menus);
     this._tables = lists.tables;
     this._tables.forEach((table, i) => {
       if (i >= 1 && table.x === 0 && table.y === 0) Object.assign(table, defaultTablePosition(i));
@@ -403,6 +463,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     if (this._readOnly) return;
     this.putBackResumed();
     this._currentOrder = new POSOrder({ id: newId(), type, tableId, createdAt: this.clock.now() });
+    this.draftChanged();
     this.notify();
   }
 
@@ -427,6 +488,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
           modifiers,
         }),
       );
+    this.draftChanged();
     this.notify();
   }
 
@@ -436,6 +498,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     const line = order.items[index]!;
     line.quantity += delta;
     if (line.quantity < 1) order.items.splice(index, 1);
+    this.draftChanged();
     this.notify();
   }
 
@@ -446,6 +509,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       return;
     }
     this._currentOrder.type = type;
+    this.draftChanged();
     this.notify();
   }
 
@@ -459,6 +523,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       this.rebuildTableOccupancy();
       this.save();
     }
+    this.draftChanged();
     this.notify();
   }
 
@@ -477,9 +542,13 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   /**
    * Pays an active or the current order; answers whether it found one. Points pay part of the
-   * total, so the change is what was tendered minus the rest.
+   * total, so the change is what was tendered minus the rest. An amount that is not whole won
+   * of 0 or more is refused with `AmountError`, and nothing changes.
    */
   completePayment(method: PaymentMethod, orderId: string, paidAmount: number, pointsUsed = 0): boolean {
+    // Whole won only: a fraction or a figure past the safe range would be stored and summed wrong.
+    checkPaymentAmount(paidAmount, 'paidAmount');
+    checkPaymentAmount(pointsUsed, 'pointsUsed');
     if (this._readOnly) return false;
     let order = this._activeOrders.find((o) => o.id === orderId);
     if (order) {
@@ -510,6 +579,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this._currentOrder = order;
     this._activeOrders = this._activeOrders.filter((o) => o !== order);
     this.resumedCopy = POSOrder.fromJson(order.toJson());
+    this.draftChanged();
     this.notify();
   }
 
@@ -600,14 +670,14 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   addMenuItem(item: POSMenuItem): void {
     if (this._readOnly) return;
-    this._menus = [...this._menus, item];
+    this._menus = [...this._menus, withSortOrder(item, nextMenuSortOrder(this._menus))];
     this.changed();
   }
 
   updateMenuItem(item: POSMenuItem): void {
     const index = this._menus.findIndex((m) => m.id === item.id);
     if (this._readOnly || index < 0) return;
-    this._menus = this._menus.with(index, item);
+    this._menus = this._menus.with(index, withSortOrder(item, this._menus[index]!.sortOrder));
     this.changed();
   }
 

@@ -105,6 +105,8 @@ export function POSLoginScreen() {
         fail(message);
         return;
       }
+      // An earlier failure's message must not follow the owner onto the next screen.
+      navigator.hideSnackBar();
       if (kind === 'login') {
         await auth
           .saveCredentials(rememberMe, email, password)

@@ -21,7 +21,7 @@ import {
 } from './pos_catalogue/menu_dialogs';
 import { NameDialog } from './pos_edit_dialog';
 import { useLongPress } from '../widgets/use_long_press';
-import { OwnerGate } from './pos_catalogue/owner_gate';
+import { OwnerGate } from '../widgets/owner_gate';
 import { CatalogueTopBar } from './pos_catalogue/catalogue_top_bar';
 import './pos_edit_dialog.css';
 import './pos_catalogue/catalogue.css';
@@ -29,7 +29,7 @@ import './pos_catalogue/catalogue.css';
 /** The owner's editor of categories and their menu items. */
 export function POSMenuManageScreen() {
   return (
-    <OwnerGate>
+    <OwnerGate waiting={<div className="catalogue-screen" />}>
       <MenuManageBody />
     </OwnerGate>
   );

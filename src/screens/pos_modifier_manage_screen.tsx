@@ -11,7 +11,7 @@ import {
   OptionDialog,
   type OptionInput,
 } from './pos_catalogue/modifier_dialogs';
-import { OwnerGate } from './pos_catalogue/owner_gate';
+import { OwnerGate } from '../widgets/owner_gate';
 import { CatalogueTopBar } from './pos_catalogue/catalogue_top_bar';
 import { RowMenu } from './pos_catalogue/row_menu';
 import './pos_edit_dialog.css';
@@ -20,7 +20,7 @@ import './pos_catalogue/catalogue.css';
 /** The owner's editor of modifier groups, their options and the categories that offer them. */
 export function POSModifierManageScreen() {
   return (
-    <OwnerGate>
+    <OwnerGate waiting={<div className="catalogue-screen" />}>
       <ModifierManageBody />
     </OwnerGate>
   );

@@ -4,6 +4,7 @@ import { usePOSAuthProvider, usePOSProvider } from '../app/state_holders';
 import { formatNumber, formatPoints, formatWon } from '../lib/money';
 import { loyaltyPhone } from '../models/loyalty_customer';
 import {
+  AmountError,
   MAX_SPLIT,
   addQuickAmount,
   paymentAmounts,
@@ -12,6 +13,7 @@ import {
 } from '../models/payment_amounts';
 import { PaymentMethod } from '../models/pos_enums';
 import type { POSOrder } from '../models/pos_order';
+import { tableNameOf } from '../models/pos_table';
 import { LoyaltyService } from '../services/loyalty_service';
 import { type PaymentOutcome, payOrder } from '../services/payment_service';
 import {
@@ -21,8 +23,11 @@ import {
   CheckCircleIcon,
   QrCodeIcon,
   QrScannerIcon,
+  TableIcon,
 } from '../widgets/icons';
+import { SyncDot, SyncMarks } from '../widgets/sync_status';
 import { POSMainScreen } from './pos_main_screen';
+import { errorMessage } from '../lib/error_message';
 import './pos_payment_screen.css';
 
 const QUICK_AMOUNTS = [1000, 5000, 10000, 50000] as const;
@@ -90,6 +95,7 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
   }, []);
 
   const totalAmount = order.totalAmount;
+  const tableName = tableNameOf(pos.tables, order.tableId);
   const amounts = paymentAmounts({ totalAmount, pointsToUse, method, cashText, splitCount });
   const { usable, chips } = pointChoices(lookup.balance);
 
@@ -116,16 +122,29 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
     payingNow.current = true;
     setPaying(true);
     setFailure(null);
-    const outcome = await payOrder(pos, loyalty, {
-      uid,
-      orderId: order.id,
-      totalAmount,
-      method,
-      paidAmount: amounts.paidAmount,
-      payAmount: amounts.payAmount,
-      pointsToUse,
-      customerPhone: lookup.phone,
-    });
+    let outcome: PaymentOutcome;
+    try {
+      outcome = await payOrder(pos, loyalty, {
+        uid,
+        orderId: order.id,
+        totalAmount,
+        method,
+        paidAmount: amounts.paidAmount,
+        payAmount: amounts.payAmount,
+        pointsToUse,
+        customerPhone: lookup.phone,
+      });
+    } catch (error) {
+      // Nothing was recorded; the cashier is told why rather than left with a spinner.
+      console.warn(`[결제] 결제 실패: ${errorMessage(error)}`);
+      payingNow.current = false;
+      if (!mounted.current) return;
+      setPaying(false);
+      setFailure(
+        error instanceof AmountError ? error.message : `결제하지 못했습니다: ${errorMessage(error)}`,
+      );
+      return;
+    }
     if (outcome.kind !== 'paid') {
       payingNow.current = false;
       if (!mounted.current) return;
@@ -180,6 +199,14 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
             <ArrowBackIcon size={24} />
           </button>
           <h1>결제</h1>
+          {tableName !== null && (
+            <span className="pay-table" data-testid="pay-table">
+              <TableIcon size={16} />
+              {tableName}
+            </span>
+          )}
+          <SyncDot />
+          <SyncMarks />
         </header>
         <ul className="pay-lines" aria-label="주문 내역">
           {order.items.map((item, i) => (
@@ -276,10 +303,16 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
                   inputMode="numeric"
                   aria-label="받은 금액"
                   value={cashText}
-                  onChange={(e) => setCashText(e.target.value.replace(/[^\d,]/g, ''))}
+                  aria-invalid={amounts.cashError !== null}
+                  onChange={(e) => setCashText(e.target.value)}
                 />
                 <span>원</span>
               </label>
+              {amounts.cashError !== null && (
+                <p className="pay-cash-error" role="alert">
+                  {amounts.cashError}
+                </p>
+              )}
               <div className="pay-quick">
                 {QUICK_AMOUNTS.map((amount) => (
                   <button

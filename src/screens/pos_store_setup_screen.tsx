@@ -116,7 +116,9 @@ export function POSStoreSetupScreen() {
       }
       return;
     }
-    if (shown.current) navigator.replace(<POSPinSetupScreen />);
+    if (!shown.current) return;
+    navigator.hideSnackBar();
+    navigator.replace(<POSPinSetupScreen />);
   };
 
   if (phase !== 'form') {

@@ -4,7 +4,9 @@ import { usePOSProvider } from '../app/state_holders';
 import type { POSTable } from '../models/pos_models';
 import { CheckIcon, GridIcon, MoveIcon, PlusIcon, TouchIcon } from '../widgets/icons';
 import { POSSideNav } from '../widgets/pos_side_nav';
+import { SyncDot, SyncMarks } from '../widgets/sync_status';
 import { POSMainScreen } from './pos_main_screen';
+import { mayReplaceCurrentOrder } from './pos_main/order_panel';
 import { FloorMap } from './pos_table/floor_map';
 import type { FloorPoint } from './pos_table/floor_layout';
 import { type TableOption, TableOptionsDialog } from './pos_table/table_dialogs';
@@ -52,12 +54,21 @@ export function POSTableScreen() {
     if (name) pos.addTable(name);
   };
 
-  const openTable = (table: POSTable) => {
-    if (table.isOccupied) {
-      if (!table.currentOrderId) return;
-      pos.resumeTableOrder(table.currentOrderId);
-    } else {
-      pos.startNewOrder(table.id);
+  const openTable = async (table: POSTable) => {
+    const orderId = table.isOccupied ? table.currentOrderId : null;
+    if (table.isOccupied && !orderId) return;
+    const current = pos.currentOrder;
+    // The order being taken is this table's own: back to it as it stands.
+    const already = current !== null && (orderId ? current.id === orderId : current.tableId === table.id);
+    if (!already) {
+      const go = await mayReplaceCurrentOrder(pos, navigator, {
+        title: orderId ? '주문 불러오기' : '새 주문 시작',
+        text: `작성 중인 주문이 삭제됩니다. ${table.name}의 ${orderId ? '주문을 불러오시겠습니까?' : '주문을 시작하시겠습니까?'}`,
+        action: orderId ? '불러오기' : '주문 시작',
+      });
+      if (!go) return;
+      if (orderId) pos.resumeTableOrder(orderId);
+      else pos.startNewOrder(table.id);
     }
     navigator.replace(<POSMainScreen />);
   };
@@ -88,6 +99,8 @@ export function POSTableScreen() {
             <small>TABLE</small>
             <h1>테이블 관리</h1>
           </div>
+          <SyncDot />
+          <SyncMarks />
           <span className="floor-occupancy" data-occupied={occupied > 0}>
             <span className="floor-occupancy-dot" />
             {occupied} / {pos.tables.length} 사용중
@@ -123,7 +136,7 @@ export function POSTableScreen() {
           activeOrders={pos.activeOrders}
           editMode={editMode}
           onDrop={onDrop}
-          onTap={openTable}
+          onTap={(table) => void openTable(table)}
           onLongPress={(table) => void showTableOptions(table)}
           onPageHidden={storeMoves}
         />

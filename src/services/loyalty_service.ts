@@ -152,10 +152,10 @@ export class LoyaltyService {
 
   /**
    * Leaves the amount of a recorded payment for the kiosk page to credit. Answers false when the
-   * store's programme is off; a failed read or write rejects.
+   * store's programme is off; a failed read or write rejects. `settings` just read saves a read.
    */
-  async sendPendingCredit(uid: string, amount: number): Promise<boolean> {
-    const settings = await this.loadSettings(uid);
+  async sendPendingCredit(uid: string, amount: number, known?: LoyaltySettings): Promise<boolean> {
+    const settings = known ?? (await this.loadSettings(uid));
     if (settings.mode === LoyaltyMode.none) return false;
     await this.writePendingCredit(uid, settings, amount, PAYMENT_CREDIT_SECONDS);
     return true;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AmountError } from '../models/payment_amounts';
 import { POSMenuItem } from '../models/pos_models';
 import type { CloudDatabase } from '../platform/cloud_database';
 import { CloudError } from '../platform/cloud_error';
@@ -175,5 +176,98 @@ describe('payOrder', () => {
     expect(outcome.kind).toBe('paid');
     expect(pos.completedOrders).toHaveLength(1);
     if (outcome.kind === 'paid') await expect(outcome.pendingCredit).rejects.toThrow('권한이 없습니다');
+  });
+});
+
+describe('only whole won reaches the books', () => {
+  // 1e4 is written differently but is 10,000: it is taken.
+  const cases = [
+    ['−5,000', -5000, false],
+    ['5,000.5', 5000.5, false],
+    ['1e4', 1e4, true],
+    ['2^53', 2 ** 53, false],
+  ] as const;
+
+  it.each(cases)('payOrder with %s won paid', async (_name, value, taken) => {
+    const loyalty = new LoyaltyService({ cloud, clock });
+    const paying = payOrder(pos, loyalty, request({ pointsToUse: 0, payAmount: 23_000, paidAmount: value }));
+    if (taken) return expect((await paying).kind).toBe('paid');
+    await expect(paying).rejects.toBeInstanceOf(AmountError);
+    expect([pos.activeOrders.length, pos.completedOrders.length, points()]).toEqual([1, 0, 12_000]);
+  });
+
+  it.each(cases)('payOrder with %s points used', async (_name, value, taken) => {
+    const loyalty = new LoyaltyService({ cloud, clock });
+    const paying = payOrder(
+      pos,
+      loyalty,
+      request({ pointsToUse: value, payAmount: 13_000, paidAmount: 13_000 }),
+    );
+    if (taken) {
+      expect((await paying).kind).toBe('paid');
+      return expect(points()).toBe(2000);
+    }
+    await expect(paying).rejects.toBeInstanceOf(AmountError);
+    expect([pos.activeOrders.length, pos.completedOrders.length, points()]).toEqual([1, 0, 12_000]);
+  });
+
+  it.each(cases)('completePayment with %s won paid or points used', (_name, value, taken) => {
+    for (const [paid, used] of [
+      [value, 0],
+      [30_000, value],
+    ]) {
+      if (taken) {
+        expect(pos.completePayment('cash', orderId, paid!, used)).toBe(true);
+        return;
+      }
+      expect(() => pos.completePayment('cash', orderId, paid!, used)).toThrow(AmountError);
+      expect([pos.activeOrders.length, pos.completedOrders.length]).toEqual([1, 0]);
+    }
+  });
+});
+
+describe('the kiosk credit is spoken of only where the loyalty programme is on', () => {
+  /** The cloud with the store document unreadable, as when the tablet is offline. */
+  const offline = (db: MemoryCloudDatabase): CloudDatabase =>
+    Object.assign(Object.create(db) as CloudDatabase, {
+      getDoc: () => Promise.reject(new CloudError('unavailable', '연결할 수 없습니다')),
+      setDoc: () => Promise.reject(new CloudError('unavailable', '연결할 수 없습니다')),
+    });
+
+  async function pay(db: CloudDatabase, device: MemoryKeyValueStore): Promise<void> {
+    pos.startNewOrder();
+    pos.addItemToCurrentOrder(new POSMenuItem({ id: 'm2', categoryId: 'c1', name: '라면', price: 4000 }));
+    const id = pos.currentOrder!.id;
+    const outcome = await payOrder(
+      pos,
+      new LoyaltyService({ cloud: db, clock }),
+      request({ orderId: id, totalAmount: 4000, pointsToUse: 0, payAmount: 4000, paidAmount: 4000 }),
+      device,
+    );
+    if (outcome.kind !== 'paid') throw new Error(outcome.kind);
+    return outcome.pendingCredit;
+  }
+
+  it.each`
+    mode       | offlineCredit
+    ${'none'}  | ${'resolves'}
+    ${'stamp'} | ${'rejects'}
+    ${'point'} | ${'rejects'}
+  `(
+    'offline after a payment seen with mode $mode: the credit $offlineCredit',
+    async ({ mode, offlineCredit }) => {
+      const device = new MemoryKeyValueStore();
+      await cloud.setDoc(`pos_stores/${UID}`, { loyaltyMode: mode });
+      await expect(pay(cloud, device)).resolves.toBeUndefined();
+      expect(cloud.dump()[PENDING] !== undefined).toBe(mode !== 'none');
+      const credit = pay(offline(cloud), device);
+      if (offlineCredit === 'rejects') await expect(credit).rejects.toThrow('연결할 수 없습니다');
+      else await expect(credit).resolves.toBeUndefined();
+    },
+  );
+
+  it('a device that never read the settings says nothing of a credit it could not send', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(pay(offline(cloud), new MemoryKeyValueStore())).resolves.toBeUndefined();
   });
 });

@@ -1,12 +1,16 @@
+import { checkPaymentAmount } from '../models/payment_amounts';
 import type { PaymentMethod } from '../models/pos_enums';
 import type { POSOrder } from '../models/pos_order';
+import { LoyaltyMode, type LoyaltySettings } from '../models/loyalty_settings';
+import { platform } from '../platform';
+import type { KeyValueStore } from '../platform/key_value_store';
 import { LOYALTY_LOG_TAG, type LoyaltyService, PointsShortError } from './loyalty_service';
 
 /** What a payment needs of the POS engine. */
 export interface PayingEngine {
   readonly activeOrders: readonly POSOrder[];
   readonly currentOrder: POSOrder | null;
-  /** Answers whether it paid anything. */
+  /** Answers whether it paid anything; refuses an amount that is not whole won with `AmountError`. */
   completePayment(method: PaymentMethod, orderId: string, paidAmount: number, pointsUsed?: number): boolean;
 }
 
@@ -26,7 +30,10 @@ export interface PaymentRequest {
 }
 
 export type PaymentOutcome =
-  /** Recorded. `pendingCredit` settles when the kiosk hand-off is written (or not needed). */
+  /**
+   * Recorded. `pendingCredit` settles when the kiosk hand-off is written (or not needed); it
+   * rejects only for a store whose loyalty programme is on.
+   */
   | { kind: 'paid'; pendingCredit: Promise<void> }
   /**
    * The order is no longer open (paid already, or gone): nothing was recorded.
@@ -48,14 +55,19 @@ function openOrder(engine: PayingEngine, orderId: string): POSOrder | undefined 
 /**
  * Records a payment. Points are taken from the customer's current balance first, so an order is
  * never recorded with a discount that was not taken; then the engine records it; the kiosk
- * credit is written only after that.
+ * credit is written only after that. An amount paid or points used that is not a whole number of
+ * 0 or more is refused with `AmountError` before anything is written.
  */
 export async function payOrder(
   engine: PayingEngine,
   loyalty: LoyaltyService,
   request: PaymentRequest,
+  device: KeyValueStore = platform.preferences,
 ): Promise<PaymentOutcome> {
   const { uid, orderId, pointsToUse, customerPhone } = request;
+  // Refused before anything is taken or written.
+  checkPaymentAmount(request.paidAmount, 'paidAmount');
+  checkPaymentAmount(pointsToUse, 'pointsUsed');
   const open = openOrder(engine, orderId);
   if (!open) return { kind: 'notOpen' };
   if (open.totalAmount !== request.totalAmount) return { kind: 'changed' };
@@ -86,8 +98,53 @@ export async function payOrder(
     return { kind: 'notOpen' };
   }
   const pendingCredit =
-    uid === '' ? Promise.resolve() : loyalty.sendPendingCredit(uid, request.payAmount).then(() => undefined);
+    uid === '' ? Promise.resolve() : sendKioskCredit(loyalty, uid, request.payAmount, device);
   return { kind: 'paid', pendingCredit };
+}
+
+/** The store's loyalty programme as this device last read it: { uid, on }. */
+export const LOYALTY_SEEN_KEY = 'pos_loyalty_seen';
+
+function lastSeenOn(device: KeyValueStore, uid: string): boolean {
+  try {
+    const seen = JSON.parse(device.getString(LOYALTY_SEEN_KEY) ?? 'null') as {
+      uid?: unknown;
+      on?: unknown;
+    } | null;
+    return seen?.uid === uid && seen.on === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The kiosk credit of a payment. When the store's settings cannot be read (offline), the
+ * programme is taken as it was last seen on this device: a store without one is never told of a
+ * credit that could not be sent, and a store with one always is.
+ */
+async function sendKioskCredit(
+  loyalty: LoyaltyService,
+  uid: string,
+  amount: number,
+  device: KeyValueStore,
+): Promise<void> {
+  let settings: LoyaltySettings;
+  try {
+    settings = await loyalty.loadSettings(uid);
+  } catch (error) {
+    if (lastSeenOn(device, uid)) throw error;
+    console.warn(
+      `${LOYALTY_LOG_TAG} 적립 설정을 읽지 못했고 이 기기에서 적립 사용을 본 적이 없어 키오스크 적립을 건너뜁니다: ${String(error)}`,
+    );
+    return;
+  }
+  const on = settings.mode !== LoyaltyMode.none;
+  try {
+    device.setString(LOYALTY_SEEN_KEY, JSON.stringify({ uid, on }));
+  } catch (error) {
+    console.warn(`${LOYALTY_LOG_TAG} 적립 설정 기기 저장 실패: ${String(error)}`);
+  }
+  if (on) await loyalty.sendPendingCredit(uid, amount, settings);
 }
 
 /** Answers whether the points are back on the customer's record. */

@@ -284,3 +284,40 @@ export const QrScannerIcon = strokeIcon(
     <path d="M3 12h18" />
   </>,
 );
+
+export const DeliveryIcon = strokeIcon(
+  <>
+    <circle cx="6" cy="17" r="2.5" />
+    <circle cx="18" cy="17" r="2.5" />
+    <path d="M8.5 17h7M15 7h2.5l2.5 7.5M4 13h7l2-4h-3M12 9l3 8" />
+  </>,
+);
+
+export const GiftCardIcon = strokeIcon(
+  <>
+    <rect x="3" y="6" width="18" height="13" rx="2" />
+    <path d="M3 11h18M12 6v13M12 6c-1.5-2.5-4.5-2.5-4.5-.5S10 7 12 6zM12 6c1.5-2.5 4.5-2.5 4.5-.5S14 7 12 6z" />
+  </>,
+);
+
+export const BookIcon = strokeIcon(
+  <path d="M4 5a2 2 0 0 1 2-2h13v15H6a2 2 0 0 0-2 2zM4 20a2 2 0 0 0 2 1h13v-3M8 7h7" />,
+);
+
+export const BellIcon = strokeIcon(<path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15zM10 20.5a2 2 0 0 0 4 0" />);
+
+/** The bell with its ringing strokes: a notice not yet read. */
+export const BellRingIcon = strokeIcon(
+  <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15zM10 20.5a2 2 0 0 0 4 0M3 9.5a9 9 0 0 1 2.5-5M21 9.5a9 9 0 0 0-2.5-5" />,
+);
+
+export const ChevronRightIcon = strokeIcon(<path d="M9 6l6 6-6 6" />);
+
+export const WarningIcon = strokeIcon(<path d="M12 3.5l9.5 16.5h-19zM12 10v4.5M12 17.2v.3" />);
+
+export const PlayIcon = strokeIcon(
+  <>
+    <rect x="3" y="5" width="18" height="14" rx="3" />
+    <path d="M10 9.5v5l4.5-2.5z" />
+  </>,
+);

@@ -9,11 +9,15 @@ interface FieldProps {
   /** A button at the end of the box, such as the password's eye. */
   suffix?: ReactNode;
   obscure?: boolean;
-  keyboard?: 'text' | 'email' | 'tel';
+  /** "numeric" (won amounts) and "decimal" (quantities, hours) bring up the number pads. */
+  keyboard?: 'text' | 'email' | 'tel' | 'numeric' | 'decimal';
   autoComplete?: string;
   onSubmit?: () => void;
   disabled?: boolean;
 }
+
+// Number pads come from `inputMode` on a text box: a number box would refuse "1,000".
+const INPUT_TYPES = { text: 'text', email: 'email', tel: 'tel', numeric: 'text', decimal: 'text' } as const;
 
 /** The counter's text field: a dark filled box with a prefix icon and a floating label. */
 export function Field({
@@ -36,8 +40,8 @@ export function Field({
         <input
           id={id}
           className="pos-field-input"
-          type={obscure ? 'password' : keyboard}
-          inputMode={keyboard === 'tel' ? 'tel' : keyboard === 'email' ? 'email' : undefined}
+          type={obscure ? 'password' : INPUT_TYPES[keyboard]}
+          inputMode={keyboard === 'text' ? undefined : keyboard}
           value={value}
           placeholder=" "
           autoComplete={autoComplete}

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { Navigator } from '../app/navigator';
 import { useNavigator } from '../app/navigator_view';
 import { useHolders, type StateHolders } from '../app/state_holders';
@@ -6,13 +6,19 @@ import { POSMainScreen } from '../screens/pos_main_screen';
 import { POSMenuManageScreen } from '../screens/pos_menu_manage_screen';
 import { POSModifierManageScreen } from '../screens/pos_modifier_manage_screen';
 import { POSTableScreen } from '../screens/pos_table_screen';
+import { NoticeService } from '../services/notice_service';
 import { CoffeeModeDialog } from './coffee_mode_dialog';
 import {
+  BellIcon,
+  BookIcon,
   CupIcon,
+  DeliveryIcon,
+  GiftCardIcon,
   GridIcon,
   LockIcon,
   LockOpenIcon,
   MenuBookIcon,
+  PlayIcon,
   PointOfSaleIcon,
   SettingsIcon,
   TableIcon,
@@ -22,23 +28,25 @@ import { showPinDialog } from './pos_pin_dialog';
 import {
   badgeText,
   hub,
+  notCoffee,
   onTop,
+  ownerAndCoffee,
+  ownerNotCoffee,
   ownerOnly,
   visibleRailEntries,
   type RailEntry,
   type RailOpenContext,
 } from './rail_entries';
 import { useNotifier } from '../app/use_notifier';
+import { useSingleFlight } from './use_single_flight';
 import './pos_side_nav.css';
 
 /**
- * The rail's entries, top to bottom within their sections. A screen joins the rail with one
- * line here, for example
- *   { key: 'table', label: '테이블', icon: TableIcon, section: 'pos', shownWhen: notCoffee, open: hub(() => <POSTableScreen />) },
- *   { key: 'menu', label: '메뉴', icon: MenuBookIcon, section: 'manage', shownWhen: ownerOnly, open: onTop(() => <POSMenuManageScreen />) },
- * and `count` or `loadCount` give it a badge.
+ * The rail's entries, top to bottom within their sections, and `count` or `loadCount` give an
+ * entry a badge. The back office is fetched when its entry is first tapped
+ * (`onTop(() => import(…).then(…))`), so the counter's first script does not carry it.
  */
-const RAIL_ENTRIES: readonly RailEntry[] = [
+export const RAIL_ENTRIES: readonly RailEntry[] = [
   {
     key: 'pos',
     label: 'POS',
@@ -53,8 +61,29 @@ const RAIL_ENTRIES: readonly RailEntry[] = [
     label: '테이블',
     icon: TableIcon,
     section: 'pos',
-    shownWhen: ({ coffeeMode }) => !coffeeMode,
+    shownWhen: notCoffee,
     open: hub(() => <POSTableScreen />),
+  },
+  {
+    key: 'delivery',
+    label: '배달',
+    icon: DeliveryIcon,
+    section: 'pos',
+    shownWhen: notCoffee,
+    open: hub(() =>
+      import('../screens/pos_delivery_screen').then(({ POSDeliveryScreen }) => <POSDeliveryScreen />),
+    ),
+    count: (pos) => pos.deliveryOrders.length,
+    badgeColor: '#EF4444',
+  },
+  {
+    key: 'loyalty',
+    label: '고객관리',
+    icon: GiftCardIcon,
+    section: 'customer',
+    open: onTop(() =>
+      import('../screens/pos_loyalty_screen').then(({ POSLoyaltyScreen }) => <POSLoyaltyScreen />),
+    ),
   },
   {
     key: 'menu',
@@ -69,8 +98,41 @@ const RAIL_ENTRIES: readonly RailEntry[] = [
     label: '옵션',
     icon: TuneIcon,
     section: 'manage',
-    shownWhen: ({ ownerMode, coffeeMode }) => ownerMode && coffeeMode,
+    shownWhen: ownerAndCoffee,
     open: onTop(() => <POSModifierManageScreen />),
+  },
+  {
+    key: 'jangbu',
+    label: '장부',
+    icon: BookIcon,
+    section: 'manage',
+    shownWhen: ownerOnly,
+    open: onTop(() =>
+      import('../screens/pos_jangbu_screen').then(({ POSJangbuScreen }) => <POSJangbuScreen />),
+    ),
+  },
+  {
+    key: 'notice',
+    label: '공지',
+    icon: BellIcon,
+    section: 'manage',
+    shownWhen: ownerNotCoffee,
+    open: onTop(
+      () => import('../screens/notice_screen').then(({ NoticeScreen }) => <NoticeScreen />),
+      // What was read there shows on the rail it was opened from.
+      ({ refreshCounts }) => refreshCounts?.(),
+    ),
+    loadCount: async ({ app }) =>
+      (await NoticeService.getUnread(NoticeService.businessTypeOf(app.store))).length,
+    badgeColor: '#F59E0B',
+  },
+  {
+    key: 'tips',
+    label: '꿀팁',
+    icon: PlayIcon,
+    section: 'manage',
+    shownWhen: ownerNotCoffee,
+    open: onTop(() => import('../screens/tips_screen').then(({ TipsScreen }) => <TipsScreen />)),
   },
   {
     key: 'settings',
@@ -90,18 +152,26 @@ export function railEntry(key: string): RailEntry | undefined {
 const SECTION_CAPTIONS = { pos: 'POS', customer: '고객', manage: '관리' } as const;
 
 /** The navigation rail at the left edge of every top-level counter screen. */
-export const POSSideNav = memo(function POSSideNav({ current }: { current: string }) {
+export const POSSideNav = memo(function POSSideNav({
+  current,
+  countsKey = 0,
+}: {
+  current: string;
+  /** A change fetches the loaded counts again (the notice screen, after each read). */
+  countsKey?: number;
+}) {
   const holders = useHolders();
   const navigator = useNavigator();
   const ownerMode = useNotifier(holders.auth, (auth) => auth.ownerMode);
   const coffeeMode = useNotifier(holders.pos, (pos) => pos.coffeeMode);
   const entries = visibleRailEntries(RAIL_ENTRIES, { ownerMode, coffeeMode });
-  const loadedCounts = useLoadedCounts(holders);
+  const [loadedCounts, refreshCounts] = useLoadedCounts(holders, countsKey);
   // The live counts as one text, so the rail redraws only when one of them changes.
   const liveCounts = useNotifier(holders.pos, (pos) =>
     RAIL_ENTRIES.map((entry) => entry.count?.(pos) ?? '').join('|'),
   ).split('|');
-  const context: RailOpenContext = { navigator, holders, current };
+  const context: RailOpenContext = { navigator, holders, current, refreshCounts };
+  const [open] = useSingleFlight((entry: RailEntry) => entry.open(context));
 
   // "관리" stays as the place where the owner entries appear once unlocked.
   const sections = (['pos', 'customer', 'manage'] as const)
@@ -126,7 +196,7 @@ export const POSSideNav = memo(function POSSideNav({ current }: { current: strin
               count={
                 entry.count ? Number(liveCounts[RAIL_ENTRIES.indexOf(entry)]) : loadedCounts.get(entry.key)
               }
-              onTap={() => entry.open(context)}
+              onTap={() => void open(entry)}
             />
           ))}
         </div>
@@ -137,9 +207,16 @@ export const POSSideNav = memo(function POSSideNav({ current }: { current: strin
   );
 });
 
-/** Counts fetched once when the rail is created (the unread notices), kept for its life. */
-function useLoadedCounts(holders: StateHolders): ReadonlyMap<string, number> {
+/**
+ * Counts fetched when the rail is created (the unread notices) and again on `refresh`; each is
+ * kept until the next answer arrives.
+ */
+function useLoadedCounts(
+  holders: StateHolders,
+  countsKey: number,
+): [ReadonlyMap<string, number>, () => void] {
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
+  const [round, setRound] = useState(0);
   useEffect(() => {
     let shown = true;
     for (const entry of RAIL_ENTRIES) {
@@ -155,8 +232,9 @@ function useLoadedCounts(holders: StateHolders): ReadonlyMap<string, number> {
     return () => {
       shown = false;
     };
-  }, [holders]);
-  return counts;
+  }, [holders, round, countsKey]);
+  const refresh = useCallback(() => setRound((previous) => previous + 1), []);
+  return [counts, refresh];
 }
 
 function RailItem({
@@ -202,21 +280,11 @@ function OwnerLockButton({
   holders: StateHolders;
   ownerMode: boolean;
 }) {
-  const [asking, setAsking] = useState(false);
-  const onTap = async () => {
-    if (ownerMode) {
-      holders.auth.lockOwnerMode();
-      return;
-    }
-    // A second tap while the PIN dialog opens must not stack a second dialog.
-    if (asking) return;
-    setAsking(true);
-    try {
-      await showPinDialog(navigator, holders.auth);
-    } finally {
-      setAsking(false);
-    }
-  };
+  // A second tap while the PIN dialog opens must not stack a second dialog.
+  const [onTap] = useSingleFlight(async () => {
+    if (ownerMode) holders.auth.lockOwnerMode();
+    else await showPinDialog(navigator, holders.auth);
+  });
   return (
     <button
       type="button"

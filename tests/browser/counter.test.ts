@@ -320,7 +320,7 @@ test.describe('the rail and owner mode', () => {
 
     await page.getByRole('button', { name: '관리자 모드 잠그기' }).click();
     for (const key of owner) await expect(railItem(page, key)).toHaveCount(0);
-    await expect(page.locator('.side-nav-caption')).toHaveText(['POS', '관리']);
+    await expect(page.locator('.side-nav-caption')).toHaveText(['POS', '고객', '관리']);
     await page.locator('.side-nav').screenshot({ path: screenshotPath('counter-rail-locked') });
 
     // Cancelled: still locked.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../../server/app';
-import type { ServerConfig } from '../../server/config';
+import { loadConfig } from '../../server/config';
 
 export interface TestStoreServer {
   url: string;
@@ -14,22 +14,30 @@ export interface TestStoreServer {
 
 /**
  * A real store server on 127.0.0.1 with a fresh data directory, removed again by `close()`.
- * Options pass through to `buildServer` (a fake clock, a log stream); the logger is off by default.
- * Given a `dataDir` (and a `port`), a test can stop the server and start it again on the same data.
+ * Options pass through to `buildServer` (a fake clock, a log stream, service routes); the logger
+ * is off by default. `settings` are read as the server reads its environment (service addresses
+ * and keys); no `.env` file is read. Given a `dataDir` (and a `port`), a test can stop the server
+ * and start it again on the same data.
  */
 export async function startStoreServer(
-  options: Omit<ServerOptions, 'config'> & { dataDir?: string; port?: number } = {},
+  options: Omit<ServerOptions, 'config'> & {
+    dataDir?: string;
+    port?: number;
+    settings?: Record<string, string>;
+  } = {},
 ): Promise<TestStoreServer> {
-  const { dataDir: given, port = 0, ...serverOptions } = options;
+  const { dataDir: given, port = 0, settings = {}, ...serverOptions } = options;
   const dataDir = given ?? mkdtempSync(join(tmpdir(), 'norumi-store-'));
-  const config: ServerConfig = {
-    port,
-    host: '127.0.0.1',
+  const config = loadConfig(
+    {
+      ...settings,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-static'),
+    },
     dataDir,
-    staticDir: join(dataDir, 'no-static'),
-    tlsCert: null,
-    tlsKey: null,
-  };
+  );
   const app = await buildServer({ logger: false, ...serverOptions, config });
   const address = await app.listen({ port, host: '127.0.0.1' });
   return {

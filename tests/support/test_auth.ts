@@ -61,4 +61,8 @@ export class TestAuth implements CloudAuth {
     this.signOutCalls++;
     this.user = null;
   }
+
+  async sessionToken(): Promise<string | null> {
+    return this.user ? `test-session-${this.user.uid}` : null;
+  }
 }

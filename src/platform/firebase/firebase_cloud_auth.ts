@@ -61,4 +61,10 @@ export class FirebaseCloudAuth implements CloudAuth {
   signOut(): Promise<void> {
     return this.call(() => signOut(this.auth));
   }
+
+  /** The SDK hands out a cached token and refreshes it shortly before it expires. */
+  sessionToken(): Promise<string | null> {
+    const user = this.auth.currentUser;
+    return user ? this.call(() => user.getIdToken()) : Promise.resolve(null);
+  }
 }

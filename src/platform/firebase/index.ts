@@ -14,7 +14,7 @@ import {
   persistentMultipleTabManager,
 } from 'firebase/firestore';
 import type { CloudAuth } from '../cloud_auth';
-import type { FirebaseOptions } from '../cloud_config';
+import type { FirebaseEmulatorHosts, FirebaseOptions } from '../cloud_config';
 import type { CloudDatabase } from '../cloud_database';
 import { FirebaseCloudAuth } from './firebase_cloud_auth';
 import { FirebaseCloudDatabase } from './firebase_cloud_database';
@@ -23,12 +23,7 @@ export { FirebaseCloudAuth } from './firebase_cloud_auth';
 export { FirebaseCloudDatabase } from './firebase_cloud_database';
 
 /** Where the local emulators listen (tests and development only). */
-export interface FirebaseEmulator {
-  firestoreHost: string;
-  firestorePort: number;
-  /** The Auth emulator's address, e.g. "http://127.0.0.1:9099". */
-  authUrl: string;
-}
+export type FirebaseEmulator = FirebaseEmulatorHosts;
 
 export interface FirebasePorts {
   cloud: CloudDatabase;

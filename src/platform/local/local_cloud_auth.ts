@@ -84,6 +84,10 @@ export class LocalCloudAuth implements CloudAuth {
     this.forget();
   }
 
+  async sessionToken(): Promise<string | null> {
+    return this.user ? this.client.currentToken : null;
+  }
+
   private async start(route: string, email: string, password: string): Promise<CloudUser> {
     const { token, user } = await this.client.post<SignedIn>(route, { email, password });
     this.remember(token, user);

@@ -65,6 +65,10 @@ export class StoreServerClient {
     return this.token !== null;
   }
 
+  get currentToken(): string | null {
+    return this.token;
+  }
+
   private authorization(): Record<string, string> {
     return this.token ? { Authorization: `Bearer ${this.token}` } : {};
   }

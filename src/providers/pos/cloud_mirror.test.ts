@@ -6,7 +6,7 @@ import { MemoryCloudDatabase } from '../../platform/memory/memory_cloud_database
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
 import { FlakyCloud, on } from '../../../tests/support/flaky_cloud';
 import { makeEngine, menuItem, settle, storedList } from '../../../tests/support/pos_engine_kit';
-import { FIRST_RETRY_MS, PULL_TIMEOUT_MS } from './cloud_mirror';
+import { COMMIT_TIMEOUT_MS, FIRST_RETRY_MS, PULL_TIMEOUT_MS, REPULL_INTERVAL_MS } from './cloud_mirror';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -303,6 +303,47 @@ describe('pulling', () => {
   });
 });
 
+describe('a cloud document that does not read as its record', () => {
+  const unreadable = { id: 'x', categoryId: 'c1', name: '메뉴 x', price: '비쌈' };
+
+  it('is set aside with its text kept on the device; the rest is applied and nobody overwrites it', async () => {
+    const { pos, memory, preferences, clock } = await signedIn({
+      seedCloud: async (m) => {
+        await seed(m, 'menus', [menuItem('a'), menuItem('x'), menuItem('b')]);
+        await seed(m, 'categories', [new MenuCategory({ id: 'c1', name: '식사' })]);
+      },
+    });
+    // Another device (a newer app, a hand edit) leaves one document this one cannot read.
+    await memory.setDoc(`${STORE}/menus/x`, unreadable);
+    await memory.setDoc(`${STORE}/categories/c2`, { id: 'c2', name: 7, sortOrder: 1 });
+    await seed(memory, 'menus', [menuItem('c')]);
+    clock.jump(REPULL_INTERVAL_MS);
+    pos.addMenuItem(menuItem('d'));
+    await settle();
+
+    expect(pos.menus.map((m) => m.id).sort()).toEqual(['a', 'b', 'c', 'd', 'x']);
+    expect(pos.categories.map((c) => c.id)).toEqual(['c1']);
+    expect([pos.skippedCloudRecords, pos.syncFailed]).toEqual([2, false]);
+    expect(JSON.parse(preferences.getString('pos_cloud_skipped')!)).toEqual({
+      [`${STORE}/menus/x`]: JSON.stringify(unreadable),
+      [`${STORE}/categories/c2`]: JSON.stringify({ id: 'c2', name: 7, sortOrder: 1 }),
+    });
+    const menus = collection(memory, 'menus');
+    expect(Object.keys(menus).sort()).toEqual(['a', 'b', 'c', 'd', 'x']);
+    expect(menus.x).toEqual(unreadable);
+    expect(collection(memory, 'categories').c2).toEqual({ id: 'c2', name: 7, sortOrder: 1 });
+
+    // Once readable again it is taken in like any other change, and the mark goes.
+    await memory.setDoc(`${STORE}/menus/x`, menuItem('x', 7000).toJson());
+    await memory.deleteDoc(`${STORE}/categories/c2`);
+    clock.jump(REPULL_INTERVAL_MS);
+    pos.addMenuItem(menuItem('e'));
+    await settle();
+    expect(pos.menus.find((m) => m.id === 'x')?.price).toBe(7000);
+    expect(pos.skippedCloudRecords).toBe(0);
+  });
+});
+
 describe('failures', () => {
   it('keeps a paid order in the outbox until the cloud has it', async () => {
     const { pos, cloud, memory, preferences, clock } = await signedIn();
@@ -333,10 +374,12 @@ describe('failures', () => {
     pos.completePayment('card', id, 5000);
     await settle();
     expect([preferences.getString('pos_order_outbox'), pos.unsentOrderCount]).toEqual([null, 1]);
+    expect([pos.deviceStoreFailed, pos.syncFailed]).toEqual([true, true]);
     full = false;
     pos.saveTableLayout();
     await settle();
     expect(storedList(preferences, 'pos_order_outbox').map((o) => o.id)).toEqual([id]);
+    expect(pos.deviceStoreFailed).toBe(false);
     const { pos: again } = await makeEngine({ preferences, clock, cloud });
     cloud.offline = false;
     again.uid = 'u1';
@@ -430,6 +473,61 @@ describe('offline and back', () => {
     expect(collection(memory, 'orders')[paidId]).toBeDefined();
     const seated = again.tables.find((t) => t.id === again.activeOrders[0]!.tableId)!;
     expect([again.syncFailed, seated.currentOrderId]).toEqual([false, again.activeOrders[0]!.id]);
+  });
+});
+
+describe('a cloud that queues writes while it is down (and keeps them over a reload)', () => {
+  it('a paid table order never comes back as active when its old send arrives after a reload', async () => {
+    const { pos, memory, cloud, clock, preferences } = await signedIn();
+    const table = pos.tables[0]!;
+    // Down: writes wait in the queue, reads fail.
+    const queue = cloud.hold(on('commit'));
+    cloud.offline = true;
+    pos.startNewOrder(table.id);
+    pos.addItemToCurrentOrder(menuItem('a', 9000));
+    pos.sendToKitchen();
+    const orderId = pos.activeOrders[0]!.id;
+    await settle();
+    expect(queue.paths).toContain(`${STORE}/active_orders/${orderId}`);
+    pos.resumeTableOrder(orderId);
+    expect(pos.completePayment('cash', orderId, 9000)).toBe(true);
+    await settle();
+    // A reload before the cloud answered anything: this page's pushes are gone, the queue is not.
+    pos.reset();
+    const { pos: again } = await makeEngine({ preferences, clock, cloud });
+    again.uid = 'u1';
+    await again.syncFromFirestore();
+    expect(again.syncFailed).toBe(true);
+
+    // Back: the queue delivers the old send to the kitchen first.
+    cloud.offline = false;
+    queue.release();
+    await settle();
+    await clock.advanceAsync(FIRST_RETRY_MS);
+    await settle();
+    expect(collection(memory, 'active_orders')).toEqual({});
+    expect(collection(memory, 'orders')[orderId]).toMatchObject({ status: 'completed' });
+    expect(again.activeOrders).toEqual([]);
+    expect(again.tables.find((t) => t.id === table.id)!.isOccupied).toBe(false);
+    expect(again.completedOrders.filter((o) => o.id === orderId)).toHaveLength(1);
+    expect([again.syncFailed, again.unsentOrderCount]).toEqual([false, 0]);
+  });
+
+  it('a push the cloud does not answer counts as failed; a late answer ends that at once', async () => {
+    const { pos, memory, cloud, clock } = await signedIn();
+    const queue = cloud.hold(on('commit', '/active_orders/'));
+    pos.startNewOrder(pos.tables[0]!.id);
+    pos.addItemToCurrentOrder(menuItem('a'));
+    pos.sendToKitchen();
+    const orderId = pos.activeOrders[0]!.id;
+    await settle();
+    expect(pos.syncFailed).toBe(false);
+    await clock.advanceAsync(COMMIT_TIMEOUT_MS);
+    expect([pos.syncing, pos.syncFailed]).toEqual([false, true]);
+    queue.release();
+    await settle();
+    expect(Object.keys(collection(memory, 'active_orders'))).toEqual([orderId]);
+    expect([pos.syncFailed, clock.pendingTimers]).toEqual([false, 0]);
   });
 });
 

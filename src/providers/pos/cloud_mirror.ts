@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock';
-import { type CloudDatabase, MAX_BATCH_WRITES } from '../../platform/cloud_database';
+import { type CloudDatabase, MAX_BATCH_WRITES, type WriteBatch } from '../../platform/cloud_database';
+import { isCloudError, withDeadline } from '../../platform/cloud_error';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import type { JsonMap } from '../../models/json_fields';
 import { POSOrder } from '../../models/pos_models';
@@ -28,6 +29,11 @@ export const FIRST_RETRY_MS = 30_000;
 /** A pull gives up after this long, so start-up never waits on an unreachable cloud. */
 export const PULL_TIMEOUT_MS = 15_000;
 export const MAX_RETRY_MS = 5 * 60_000;
+/**
+ * A commit not acknowledged by then counts as failed (the counter says so). A backend that
+ * queues writes while offline may still deliver it, so its texts count as sent.
+ */
+export const COMMIT_TIMEOUT_MS = 10_000;
 
 /** What the mirror needs of the engine. */
 export interface MirrorHost {
@@ -42,16 +48,30 @@ export interface MirrorHost {
 }
 
 type Baseline = Record<ListKey, Map<string, string>>;
+/** Texts written in commits the cloud has not acknowledged, per list and id. */
+type Sent = Record<ListKey, Map<string, string[]>>;
+
+/** A cloud document that could not be read as its record. */
+interface SkippedDocument {
+  list: ListKey;
+  id: string;
+  path: string;
+  /** The document's fields as JSON text. */
+  text: string;
+}
 
 interface StoredBaseline {
   uid: string;
   lists: Record<string, Record<string, string>>;
   /** The device's lists stood in for a cloud not read yet. */
   adopted?: boolean;
+  sent?: Record<string, Record<string, string[]>>;
 }
 
 const emptyBaseline = (): Baseline =>
   Object.fromEntries(LIST_KEYS.map((list) => [list, new Map<string, string>()])) as Baseline;
+const emptySent = (): Sent =>
+  Object.fromEntries(LIST_KEYS.map((list) => [list, new Map<string, string[]>()])) as Sent;
 
 /**
  * Mirrors the POS lists to `pos_stores/{uid}`. Pushes never overlap; requests during one
@@ -68,8 +88,12 @@ export class CloudMirror {
   private baseline: Baseline | null = null;
   private baselineUid: string | null = null;
   private baselineAdopted = false;
+  /** Of the baseline's account: what may be in the cloud (or on its way) beyond the baseline. */
+  private sent: Sent = emptySent();
   private lastPullAt = 0;
   private outbox: JsonMap[] = [];
+  /** Cloud documents the last pull could not read as records, by collection list. */
+  private skipped: SkippedDocument[] = [];
   /** The device store refused the outbox's last change; it is written again at the next save. */
   private outboxUnstored = false;
   private retryTimer: unknown = null;
@@ -99,11 +123,18 @@ export class CloudMirror {
     return this.outbox.length;
   }
 
+  /** Cloud records the last pull set aside because they could not be read. */
+  get skippedRecords(): number {
+    return this.skipped.length;
+  }
+
   /** Reads the outbox and the record of the cloud's last known state from the device. */
   load(): void {
     this.outbox = [];
     this.outboxUnstored = false;
+    this.skipped = [];
     this.baseline = null;
+    this.sent = emptySent();
     this.baselineUid = null;
     this.baselineAdopted = false;
     try {
@@ -126,7 +157,16 @@ export class CloudMirror {
         for (const list of LIST_KEYS)
           for (const [id, docText] of Object.entries(stored.lists[list] ?? {}))
             if (typeof docText === 'string') baseline[list].set(id, docText);
+        const sent = emptySent();
+        for (const list of LIST_KEYS)
+          for (const [id, texts] of Object.entries(stored.sent?.[list] ?? {}))
+            if (Array.isArray(texts))
+              sent[list].set(
+                id,
+                texts.filter((t) => typeof t === 'string'),
+              );
         this.baseline = baseline;
+        this.sent = sent;
         this.baselineUid = typeof stored.uid === 'string' ? stored.uid : null;
         this.baselineAdopted = stored.adopted === true;
       }
@@ -147,6 +187,7 @@ export class CloudMirror {
     for (const list of LIST_KEYS)
       for (const entry of this.entriesOf(list, lists[list])) baseline[list].set(entry.id, entry.text);
     this.baseline = baseline;
+    this.sent = emptySent();
     this.baselineUid = uid;
     this.baselineAdopted = true;
     this.storeBaseline();
@@ -155,6 +196,7 @@ export class CloudMirror {
   /** Forgets the session's account: its pull, pending push and retry. */
   endSession(): void {
     this.pulledUid = null;
+    this.skipped = [];
     this.pendingPush = false;
     this.cancelRetry();
     this.setFailed(false);
@@ -268,7 +310,8 @@ export class CloudMirror {
     const writes: { collection: MirroredCollection; write: PlannedWrite }[] = [];
     for (const collection of collections) {
       const device = this.entriesOf(collection.list, lists[collection.list]);
-      for (const write of planWrites(this.baselineFor(uid)[collection.list], device))
+      const known = this.baselineFor(uid)[collection.list];
+      for (const write of planWrites(known, device, this.sent[collection.list]))
         writes.push({ collection, write });
     }
     // A batch holds at most so many writes; a larger push goes in several.
@@ -280,8 +323,12 @@ export class CloudMirror {
         if (write.entry) batch.set(path, JSON.parse(write.entry.text) as JsonMap);
         else batch.delete(path);
       }
+      // Recorded before the commit: a reload may come before its answer, and a queued write
+      // would then arrive with nothing here knowing of it.
+      for (const { collection, write } of chunk) if (write.entry) this.noteSent(collection.list, write.entry);
+      this.storeBaseline();
       try {
-        await batch.commit();
+        await this.committed(batch);
       } catch (e) {
         console.warn('[POS] 클라우드 쓰기 실패', e);
         return false;
@@ -291,6 +338,7 @@ export class CloudMirror {
       for (const { collection, write } of chunk) {
         if (write.entry) baseline[collection.list].set(write.id, write.entry.text);
         else baseline[collection.list].delete(write.id);
+        this.sent[collection.list].delete(write.id);
       }
       this.storeBaseline();
     }
@@ -306,7 +354,7 @@ export class CloudMirror {
       for (const map of chunk)
         batch.set(this.path(uid, 'orders', String(map.id)), { ...map, savedAt: cloud.serverTimestamp() });
       try {
-        await batch.commit();
+        await this.committed(batch);
       } catch (e) {
         console.warn('[POS] 결제 주문 저장 실패, 다음 동기화 때 다시 보냅니다', e);
         return false;
@@ -314,13 +362,19 @@ export class CloudMirror {
       if (this.cloudUid() !== uid) return false;
       this.outbox = this.outbox.filter((map) => !chunk.includes(map));
       this.storeOutbox();
+      // The counter shows how many paid orders still wait.
+      this.host.syncStateChanged();
     }
     return true;
   }
 
-  /** Reads all five collections, then applies all of them or none. */
+  /**
+   * Reads all five collections, then applies all of them or none. A document that does not read
+   * as its record is set aside (its text kept on the device) and left as it is on both sides.
+   */
   private async pull(uid: string): Promise<boolean> {
     let pulled: EntryLists;
+    const skipped: SkippedDocument[] = [];
     try {
       const cloud = this.cloud();
       const lists = await Promise.all(
@@ -329,10 +383,21 @@ export class CloudMirror {
           const docs = collection.orderBy
             ? await cloud.query(path, { orderBy: collection.orderBy, timeoutMs: PULL_TIMEOUT_MS })
             : await cloud.getCollection(path, { timeoutMs: PULL_TIMEOUT_MS });
-          const records = withValidIds(
-            docs.map((doc) => decodeRecord(collection.list, doc.data)),
-            `클라우드 ${collection.name}`,
-          );
+          const decoded = docs.flatMap((doc) => {
+            try {
+              return [decodeRecord(collection.list, doc.data)];
+            } catch (e) {
+              console.warn(`[POS] 클라우드 문서를 읽을 수 없어 건너뜁니다: ${doc.path}`, e);
+              skipped.push({
+                list: collection.list,
+                id: doc.id,
+                path: doc.path,
+                text: JSON.stringify(doc.data),
+              });
+              return [];
+            }
+          });
+          const records = withValidIds(decoded, `클라우드 ${collection.name}`);
           return records.map((record) => entryOf(collection.list, record));
         }),
       );
@@ -352,17 +417,24 @@ export class CloudMirror {
     const storeExists = LIST_KEYS.some((list) => pulled[list].length > 0);
     const merged = Object.fromEntries(
       LIST_KEYS.map((list) => {
-        const local = this.entriesOf(list, device[list]);
+        // What the device holds of a set-aside document stays as it is, and so does the cloud's.
+        const unread = new Set(skipped.filter((doc) => doc.list === list).map((doc) => doc.id));
+        const all = this.entriesOf(list, device[list]);
+        const local = all.filter((entry) => !unread.has(entry.id));
         const onlyDefaults = local.length > 0 && local.every((entry) => defaults.has(entry.id));
         // Active orders settled on another tablet must not come back from this one's copy.
         const settledElsewhere = list === 'activeOrders' && cloudKnown;
-        let entries = mergePulled(
-          base[list],
-          local,
-          pulled[list],
-          storeExists && onlyDefaults,
-          !settledElsewhere,
-        );
+        let entries = [
+          ...mergePulled(
+            base[list],
+            local,
+            pulled[list],
+            storeExists && onlyDefaults,
+            !settledElsewhere,
+            this.sent[list],
+          ),
+          ...all.filter((entry) => unread.has(entry.id)),
+        ];
         if (MIRRORED_COLLECTIONS.find((c) => c.list === list)?.orderBy)
           entries = [...entries].sort(
             (a, b) =>
@@ -373,6 +445,13 @@ export class CloudMirror {
     ) as EntryLists;
     const baseline = emptyBaseline();
     for (const list of LIST_KEYS) for (const entry of pulled[list]) baseline[list].set(entry.id, entry.text);
+    for (const doc of skipped) {
+      const before = base[doc.list].get(doc.id);
+      if (before !== undefined) baseline[doc.list].set(doc.id, before);
+    }
+    this.keepSkipped(skipped);
+    // What was sent shows in what was read (a queued write shows in the SDK's own reads).
+    this.sent = emptySent();
     this.baseline = baseline;
     this.baselineUid = uid;
     this.baselineAdopted = false;
@@ -390,6 +469,7 @@ export class CloudMirror {
   private baselineFor(uid: string): Baseline {
     if (this.baselineUid !== uid || !this.baseline) {
       this.baseline = emptyBaseline();
+      this.sent = emptySent();
       this.baselineUid = uid;
       this.baselineAdopted = false;
     }
@@ -447,6 +527,54 @@ export class CloudMirror {
     }
   }
 
+  private noteSent(list: ListKey, entry: Entry): void {
+    const texts = this.sent[list].get(entry.id) ?? [];
+    if (!texts.includes(entry.text)) this.sent[list].set(entry.id, [...texts, entry.text]);
+  }
+
+  /** A commit's answer, or a failure once it has waited too long. */
+  private committed(batch: WriteBatch): Promise<void> {
+    const commit = batch.commit();
+    return withDeadline(commit, COMMIT_TIMEOUT_MS, this.clock, '클라우드가 쓰기에 응답하지 않습니다').catch(
+      (e: unknown) => {
+        // Answered after all: the cloud is back, so what failed meanwhile goes now, not at the
+        // next (ever longer) retry.
+        if (isCloudError(e, 'deadline-exceeded'))
+          void commit.then(
+            () => this.cloudIsBack(),
+            () => undefined,
+          );
+        throw e;
+      },
+    );
+  }
+
+  private cloudIsBack(): void {
+    if (!this.failed) return;
+    this.retryMs = FIRST_RETRY_MS;
+    this.cancelRetry();
+    this.enqueueSyncToFirestore();
+  }
+
+  /** Keeps the text of documents a pull could not read, so nothing of them is lost here. */
+  private keepSkipped(skipped: SkippedDocument[]): void {
+    this.skipped = skipped;
+    if (skipped.length === 0) return;
+    this.write(() => {
+      let kept: Record<string, string> = {};
+      try {
+        kept = JSON.parse(this.preferences.getString(POS_KEYS.skippedCloudDocs) ?? '{}') as Record<
+          string,
+          string
+        >;
+      } catch {
+        // An unreadable record of them is replaced.
+      }
+      for (const doc of skipped) kept[doc.path] = doc.text;
+      this.preferences.setString(POS_KEYS.skippedCloudDocs, JSON.stringify(kept));
+    });
+  }
+
   private storeBaseline(): void {
     if (!this.baseline || !this.baselineUid) return;
     const baseline = this.baseline;
@@ -454,6 +582,7 @@ export class CloudMirror {
       uid: this.baselineUid,
       lists: Object.fromEntries(LIST_KEYS.map((list) => [list, Object.fromEntries(baseline[list])])),
       ...(this.baselineAdopted ? { adopted: true } : {}),
+      sent: Object.fromEntries(LIST_KEYS.map((list) => [list, Object.fromEntries(this.sent[list])])),
     };
     this.write(() => this.preferences.setString(POS_KEYS.syncBaseline, JSON.stringify(stored)));
   }

@@ -7,12 +7,16 @@ export const POS_KEYS = {
   completedOrders: 'pos_completed_orders',
   modifierGroups: 'pos_modifier_groups',
   coffeeMode: 'pos_coffee_mode',
+  /** The order being taken at the counter, not yet sent or paid. */
+  currentOrder: 'pos_current_order',
   /** Paid orders the cloud does not have yet. */
   orderOutbox: 'pos_order_outbox',
   /** What the cloud held at the last successful pull or push, per collection and id. */
   syncBaseline: 'pos_sync_baseline',
   /** Ids of the tables and categories made on first start, before any account's data arrived. */
   defaultIds: 'pos_default_ids',
+  /** Cloud documents a pull could not read, by path: their text, so nothing of them is lost. */
+  skippedCloudDocs: 'pos_cloud_skipped',
   /** The account whose data the device store holds. */
   ownerUid: 'pos_owner_uid',
 } as const;
@@ -31,7 +35,9 @@ export const ACCOUNT_KEYS = [
   POS_KEYS.activeOrders,
   POS_KEYS.completedOrders,
   POS_KEYS.modifierGroups,
+  POS_KEYS.currentOrder,
   POS_KEYS.orderOutbox,
   POS_KEYS.syncBaseline,
   POS_KEYS.defaultIds,
+  POS_KEYS.skippedCloudDocs,
 ] as const;

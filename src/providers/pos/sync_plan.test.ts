@@ -63,6 +63,17 @@ describe('what a pull keeps', () => {
   it('drops device defaults for an empty collection of a store that exists', () => {
     expect(mergePulled(base(item('a', 1)), [item('a', 1)], [], true)).toEqual([]);
   });
+
+  it.each([
+    // Sent but never acknowledged, then deleted here: the cloud showing it is no change of its own.
+    ['sent, then deleted here', [], [item('a', 1)], [1], []],
+    ['sent, then edited here', [item('a', 3)], [item('a', 1)], [1], ['a:3']],
+    ['sent, then edited here and in the cloud', [item('a', 3)], [item('a', 2)], [1], ['a:3']],
+    ['edited in the cloud to what was never sent', [], [item('a', 2)], [1], ['a:2']],
+  ])('what this device only sent: %s', (_name, device, cloud, sentPrices, expected) => {
+    const sent = new Map([['a', sentPrices.map((price) => item('a', price).text)]]);
+    expect(prices(mergePulled(new Map(), device, cloud, false, true, sent))).toEqual(expected);
+  });
 });
 
 describe('what a push writes', () => {
@@ -77,5 +88,11 @@ describe('what a push writes', () => {
       ['b', 'set'],
       ['d', 'set'],
     ]);
+  });
+
+  it('deletes what was only sent once the device no longer has it', () => {
+    const sent = new Map([['s', [item('s', 1).text]]]);
+    const writes = planWrites(base(item('a', 1)), [item('a', 1)], sent);
+    expect(writes.map((w) => [w.id, w.entry === null ? 'delete' : 'set'])).toEqual([['s', 'delete']]);
   });
 });

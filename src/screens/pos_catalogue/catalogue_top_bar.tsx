@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator_view';
 import { ArrowBackIcon } from '../../widgets/icons';
+import { SyncDot, SyncMarks } from '../../widgets/sync_status';
 
 /** The editors' top bar: back, the title, and one action at its end. */
 export function CatalogueTopBar({
@@ -21,6 +22,8 @@ export function CatalogueTopBar({
         <ArrowBackIcon />
       </button>
       <h1>{title}</h1>
+      <SyncDot />
+      <SyncMarks />
       <button type="button" className="catalogue-top-action" onClick={onAction}>
         {actionIcon}
         {actionLabel}

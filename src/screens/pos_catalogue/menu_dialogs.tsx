@@ -33,6 +33,8 @@ export function MenuItemDialog({
       navigator.showSnackBar(parsed.message);
       return;
     }
+    // A refusal shown before is answered now.
+    navigator.hideSnackBar();
     close({ name: trimmed, price: parsed.value, note: note.trim() === '' ? null : note.trim() });
   };
 

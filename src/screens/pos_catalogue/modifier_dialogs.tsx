@@ -73,8 +73,13 @@ export function OptionDialog({
       onSubmit={() => {
         if (name.trim() === '') return;
         const parsed = parsePriceInput(price, 'option');
-        if (!parsed.ok) navigator.showSnackBar(parsed.message);
-        else close({ name: name.trim(), additionalPrice: parsed.value });
+        if (!parsed.ok) {
+          navigator.showSnackBar(parsed.message);
+          return;
+        }
+        // A refusal shown before is answered now.
+        navigator.hideSnackBar();
+        close({ name: name.trim(), additionalPrice: parsed.value });
       }}
       onCancel={() => close()}
     >

@@ -7,6 +7,7 @@ import { MenuBookIcon, PointOfSaleIcon, TableIcon, TrendUpIcon } from '../../wid
 import { ModifierDialog } from '../../widgets/modifier_dialog';
 import { ensureOwnerMode } from '../../widgets/pos_pin_dialog';
 import { railEntry } from '../../widgets/pos_side_nav';
+import { SyncDot, SyncMarks } from '../../widgets/sync_status';
 import { accentFor, categoryColor } from './category_palette';
 import { useStableList } from './use_stable_list';
 
@@ -72,7 +73,7 @@ function MenuHeader() {
   const time = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
   return (
     <header className="menu-header">
-      <span className="menu-header-dot" />
+      <SyncDot />
       <h1 className="menu-title">{pos.coffeeMode ? '노루미커피POS' : '노루미POS'}</h1>
       {order &&
         (order.tableId !== null ? (
@@ -86,7 +87,7 @@ function MenuHeader() {
         ))}
       <span className="menu-header-space" />
       {pos.readOnly && <span className="menu-header-warning">다른 탭에서 사용 중 · 보기 전용</span>}
-      {pos.syncFailed && <span className="menu-header-warning">동기화 실패</span>}
+      <SyncMarks />
       <span className="revenue-pill">
         <TrendUpIcon size={14} /> 오늘 {formatNumber(pos.todayRevenue)}원
       </span>

@@ -3,7 +3,7 @@ import type { Navigator } from '../../app/navigator';
 import { useNavigator } from '../../app/navigator_view';
 import { useHolders, usePOSProvider } from '../../app/state_holders';
 import { formatWon } from '../../lib/money';
-import { OrderStatus, OrderType, type OrderItem, type POSOrder } from '../../models/pos_models';
+import { OrderStatus, OrderType, type OrderItem, type POSOrder, tableNameOf } from '../../models/pos_models';
 import type { POSProvider } from '../../providers/pos_provider';
 import {
   BagIcon,
@@ -15,11 +15,12 @@ import {
   PlusIcon,
   ReceiptIcon,
   ShopIcon,
+  TableIcon,
 } from '../../widgets/icons';
+import { showConfirmDialog, type ConfirmQuestion } from '../../widgets/confirm_dialog';
 import { railEntry } from '../../widgets/pos_side_nav';
 import { POSPaymentScreen } from '../pos_payment_screen';
 import { useStableList } from './use_stable_list';
-import '../../widgets/counter_dialog.css';
 
 function lineKey(item: OrderItem): string {
   return `${item.menuId}#${item.modifiers.map((m) => `${m.groupId}:${m.optionId}`).join('|')}`;
@@ -36,6 +37,7 @@ export function OrderPanel() {
   const order = pos.currentOrder;
   const lines = order?.items ?? [];
   const hasLines = lines.length > 0;
+  const tableName = tableNameOf(pos.tables, order?.tableId ?? null);
   // Counter orders already in the kitchen; they are paid from here.
   const waiting = useStableList(pos.activeOrders.filter((o) => o.tableId === null));
 
@@ -84,6 +86,12 @@ export function OrderPanel() {
         <ReceiptIcon size={18} />
         <h2>주문</h2>
         {hasLines && <span className="order-count">{lines.length}</span>}
+        {tableName !== null && (
+          <span className="order-table" title={tableName}>
+            <TableIcon size={14} />
+            <span>{tableName}</span>
+          </span>
+        )}
         <span className="order-header-space" />
         {hasLines && (
           <button
@@ -286,7 +294,7 @@ const WaitingOrders = memo(function WaitingOrders({
 });
 
 function confirmClear(pos: POSProvider, navigator: Navigator): void {
-  void ask(navigator, {
+  void showConfirmDialog(navigator, {
     title: '주문 초기화',
     text: '현재 주문을 모두 삭제하시겠습니까?',
     action: '삭제',
@@ -296,61 +304,27 @@ function confirmClear(pos: POSProvider, navigator: Navigator): void {
   });
 }
 
-/**
- * A counter order comes back to the panel. An order being taken that has not been sent would be
- * discarded by this, so the cashier confirms first.
- */
+/** A counter order comes back to the panel. */
 function resumeCounterOrder(pos: POSProvider, navigator: Navigator, orderId: string): void {
-  const current = pos.currentOrder;
-  if (!current || current.items.length === 0 || current.status !== OrderStatus.pending) {
-    pos.resumeTableOrder(orderId);
-    return;
-  }
-  void ask(navigator, {
+  void mayReplaceCurrentOrder(pos, navigator, {
     title: '주문 불러오기',
     text: '작성 중인 주문이 삭제됩니다. 불러오시겠습니까?',
     action: '불러오기',
-  }).then((confirmed) => {
-    if (confirmed) pos.resumeTableOrder(orderId);
+  }).then((go) => {
+    if (go) pos.resumeTableOrder(orderId);
   });
 }
 
-interface Question {
-  title: string;
-  text: string;
-  /** The label of the button that agrees. */
-  action: string;
-  danger?: boolean;
-}
-
-/** Asks in the counter's small dialog; true only for the agreeing button, nothing when dismissed. */
-function ask(navigator: Navigator, question: Question): Promise<boolean | undefined> {
-  return navigator.showDialog<boolean>((close) => <ConfirmDialog {...question} onAnswer={close} />);
-}
-
-function ConfirmDialog({
-  title,
-  text,
-  action,
-  danger = false,
-  onAnswer,
-}: Question & { onAnswer: (confirmed: boolean) => void }) {
-  return (
-    <div className="counter-dialog confirm-dialog">
-      <h2>{title}</h2>
-      <p>{text}</p>
-      <div className="confirm-actions">
-        <button type="button" className="confirm-cancel" onClick={() => onAnswer(false)}>
-          취소
-        </button>
-        <button
-          type="button"
-          className={danger ? 'confirm-danger' : 'confirm-ok'}
-          onClick={() => onAnswer(true)}
-        >
-          {action}
-        </button>
-      </div>
-    </div>
-  );
+/**
+ * Before anything takes the place of the order being taken: one with lines that has not been
+ * sent would be lost, so the cashier confirms first. Answers whether to go on.
+ */
+export async function mayReplaceCurrentOrder(
+  pos: POSProvider,
+  navigator: Navigator,
+  question: ConfirmQuestion,
+): Promise<boolean> {
+  const current = pos.currentOrder;
+  if (!current || current.items.length === 0 || current.status !== OrderStatus.pending) return true;
+  return (await showConfirmDialog(navigator, question)) === true;
 }

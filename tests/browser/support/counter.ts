@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import {
   MenuCategory,
@@ -8,6 +8,7 @@ import {
   POSOrder,
   POSTable,
 } from '../../../src/models/pos_models';
+import type { Store } from '../../../src/models/ledger_store';
 
 export interface Owner {
   email: string;
@@ -25,6 +26,8 @@ export interface CatalogueSeed {
   modifierGroups?: MenuModifierGroup[];
   activeOrders?: POSOrder[];
   tables?: POSTable[];
+  /** The ledger's store profile (its business type picks the notices shown). */
+  ledgerStore?: Store;
 }
 
 const COLLECTIONS = {
@@ -60,6 +63,8 @@ export async function seedCatalogue(
       data: record.toJson(),
     })),
   );
+  if (seed.ledgerStore)
+    writes.push({ kind: 'set', path: `users/${owner.uid}`, data: { store: seed.ledgerStore.toJson() } });
   for (let start = 0; start < writes.length; start += BATCH) {
     const response = await request.post('/api/db/commit', {
       headers: { authorization: `Bearer ${owner.token}` },
@@ -67,6 +72,21 @@ export async function seedCatalogue(
     });
     if (!response.ok()) throw new Error(`저장 실패: ${await response.text()}`);
   }
+}
+
+/** The documents of one of the owner's POS collections, as the cloud holds them now. */
+export async function cloudDocs(
+  request: APIRequestContext,
+  owner: Owner,
+  collection: string,
+): Promise<Record<string, unknown>[]> {
+  const response = await request.post('/api/db/list', {
+    headers: { authorization: `Bearer ${owner.token}` },
+    data: { path: `pos_stores/${owner.uid}/${collection}` },
+  });
+  if (!response.ok()) throw new Error(`읽기 실패: ${await response.text()}`);
+  const { docs } = (await response.json()) as { docs: { data: Record<string, unknown> }[] };
+  return docs.map((doc) => doc.data);
 }
 
 /** Four digits on the PIN keypad (the set-up screen or the PIN dialog). */
@@ -97,6 +117,31 @@ export async function signInAsNewOwner(page: Page, seed?: CatalogueSeed): Promis
   await enterPin(page, owner.pin);
   await page.locator('[data-screen="POSMainScreen"]').waitFor({ timeout: 15_000 });
   return owner;
+}
+
+/** Another tablet of the same store: a fresh browser signed in to the owner, its PIN set. */
+export async function secondTablet(
+  browser: Browser,
+  owner: Owner,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByLabel('이메일').fill(owner.email, { timeout: 15_000 });
+  await page.getByLabel('비밀번호', { exact: true }).fill(owner.password);
+  await page.getByRole('button', { name: '로그인', exact: true }).click();
+  await page.getByText('점주 전용 4자리 PIN을 설정하세요').waitFor({ timeout: 15_000 });
+  await enterPin(page, owner.pin);
+  await page.getByText('한 번 더 입력해주세요').waitFor();
+  await enterPin(page, owner.pin);
+  await page.locator('[data-screen="POSMainScreen"]').waitFor({ timeout: 15_000 });
+  return { context, page };
+}
+
+/** A reload of the page, back on the order screen (the session and the PIN stay). */
+export async function reloadToCounter(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('[data-screen="POSMainScreen"]').waitFor({ timeout: 15_000 });
 }
 
 /** Builders for seeds: tables, a category with its items, and modifier groups. */

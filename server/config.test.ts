@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_KEYS } from '../tests/support/service_settings';
+import { loadConfig } from './config';
+
+const read = (env: Record<string, string>) => loadConfig(env, '/nonexistent');
+
+describe('outside services settings', () => {
+  it('a service is on only with its address and every key', () => {
+    const config = read({
+      WEATHER_BASE_URL: 'https://weather.example/',
+      WEATHER_API_KEY: TEST_KEYS.WEATHER_API_KEY,
+      KAMIS_BASE_URL: 'https://prices.example',
+      KAMIS_CERT_KEY: TEST_KEYS.KAMIS_CERT_KEY,
+      YOUTUBE_API_KEY: TEST_KEYS.YOUTUBE_API_KEY,
+    });
+    expect(config.upstreams.weather).toEqual({
+      baseUrl: 'https://weather.example',
+      keys: { apiKey: TEST_KEYS.WEATHER_API_KEY },
+    });
+    expect(config.upstreams.kamis).toBeNull();
+    expect(config.upstreams.youtube).toBeNull();
+    expect(config.upstreams.promo).toBeNull();
+    // Half set up: named (never their values); untouched services are not.
+    expect(config.incompleteSettings).toEqual(['KAMIS_CERT_ID', 'YOUTUBE_BASE_URL']);
+  });
+
+  it("reads the app's run-time addresses; none are built in", () => {
+    expect(read({}).publicSettings).toEqual({
+      kioskBaseUrl: null,
+      postcodeScriptUrl: null,
+      videoWatchBaseUrl: null,
+    });
+    expect(read({ KIOSK_BASE_URL: ' https://kiosk.example/ ' }).publicSettings.kioskBaseUrl).toBe(
+      'https://kiosk.example',
+    );
+  });
+
+  it.each([
+    'ftp://prices.example',
+    'prices.example',
+    'https://u:secret@prices.example',
+    'https://p.example/?k=1',
+  ])('refuses the address %s without repeating it', (address) => {
+    expect(() => read({ KAMIS_BASE_URL: address })).toThrow(/^KAMIS_BASE_URL /);
+    try {
+      read({ KAMIS_BASE_URL: address });
+    } catch (error) {
+      expect((error as Error).message).not.toContain(address);
+    }
+  });
+});

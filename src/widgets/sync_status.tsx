@@ -1,0 +1,77 @@
+import { useNavigator } from '../app/navigator_view';
+import { usePOSProvider } from '../app/state_holders';
+import type { POSProvider } from '../providers/pos_provider';
+import './sync_status.css';
+
+type SyncState = 'ok' | 'waiting' | 'failed';
+
+function syncState(pos: POSProvider): SyncState {
+  if (pos.syncFailed || pos.deviceStoreFailed) return 'failed';
+  if (pos.syncing || pos.unsentOrderCount > 0) return 'waiting';
+  return 'ok';
+}
+
+const DOT_LABELS: Record<SyncState, string> = {
+  ok: '동기화 정상',
+  waiting: '동기화 중',
+  failed: '동기화 문제 있음',
+};
+
+/** The headers' status dot: green only while everything has reached the device and the cloud. */
+export function SyncDot() {
+  const state = syncState(usePOSProvider());
+  return <span className="sync-dot" data-state={state} role="img" aria-label={DOT_LABELS[state]} />;
+}
+
+interface Mark {
+  text: string;
+  /** What the cashier should know and do, shown when the mark is tapped. */
+  advice: string;
+}
+
+function marksOf(pos: POSProvider): Mark[] {
+  const marks: Mark[] = [];
+  if (pos.syncFailed)
+    marks.push({
+      text: '동기화 실패',
+      advice:
+        '클라우드에 보내지 못했습니다. 인터넷(매장 서버) 연결을 확인하세요. 내용은 이 기기에 있고, 연결되면 자동으로 다시 보냅니다.',
+    });
+  if (pos.unsentOrderCount > 0)
+    marks.push({
+      text: `미전송 ${pos.unsentOrderCount}건`,
+      advice: `결제한 주문 ${pos.unsentOrderCount}건이 아직 클라우드에 없습니다. 이 기기에 보관 중이며 연결되면 자동으로 보냅니다.`,
+    });
+  if (pos.deviceStoreFailed)
+    marks.push({
+      text: '기기 저장 실패',
+      advice:
+        '이 기기에 저장하지 못했습니다(저장 공간 부족). 새로 고치거나 앱을 닫으면 저장되지 않은 내용이 사라질 수 있습니다. 인터넷 연결을 유지해 클라우드로 보내고, 기기의 저장 공간을 확보하세요.',
+    });
+  if (pos.skippedCloudRecords > 0)
+    marks.push({
+      text: `클라우드 기록 ${pos.skippedCloudRecords}건 건너뜀`,
+      advice: `클라우드의 기록 ${pos.skippedCloudRecords}건을 읽을 수 없어 건너뛰었습니다. 나머지는 맞췄고 원본은 이 기기에 보관했습니다. 다른 기기의 앱이 더 새 버전이면 이 기기도 새로 고쳐 업데이트하세요.`,
+    });
+  return marks;
+}
+
+/** The headers' sync marks: what has not reached the cloud or the device, each explained on a tap. */
+export function SyncMarks() {
+  const pos = usePOSProvider();
+  const navigator = useNavigator();
+  return (
+    <>
+      {marksOf(pos).map((mark) => (
+        <button
+          key={mark.text}
+          type="button"
+          className="sync-mark"
+          onClick={() => navigator.showSnackBar(mark.advice)}
+        >
+          {mark.text}
+        </button>
+      ))}
+    </>
+  );
+}

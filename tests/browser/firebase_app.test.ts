@@ -1,0 +1,162 @@
+// The built app in Firebase mode, on the local emulators: the whole counter flow, and a reload
+// while Firestore is down.
+import { type Page, expect, test } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  type RunningEmulators,
+  reportEmulatorSkip,
+  startFirebaseEmulators,
+} from '../support/firebase_emulators';
+import { freshEmail, registerThroughSetUp, screen } from './support/accounts';
+import { screenshotPath } from './support/counter';
+import { type OwnStoreServer, startOwnStoreServer } from './support/own_store_server';
+import { type TcpProxy, startTcpProxy } from './support/tcp_proxy';
+
+const skipReason = reportEmulatorSkip();
+
+interface CloudDoc {
+  id: string;
+  fields: Record<string, { stringValue?: string }>;
+}
+
+test.describe('the app in Firebase mode', () => {
+  test.skip(skipReason !== null, skipReason ?? '');
+  test.describe.configure({ mode: 'default' });
+
+  let root: string;
+  let emulators: RunningEmulators | undefined;
+  let firestore: TcpProxy | undefined;
+  let server: OwnStoreServer | undefined;
+
+  test.beforeAll(async () => {
+    test.setTimeout(240_000);
+    root = mkdtempSync(join(tmpdir(), 'norumi-firebase-app-'));
+    emulators = await startFirebaseEmulators();
+    // The app reaches Firestore through a relay the test can cut: an outage of Firestore alone.
+    firestore = await startTcpProxy({ host: emulators.firestoreHost, port: emulators.firestorePort });
+    const outDir = join(root, 'dist');
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+      env: {
+        ...process.env,
+        OUT_DIR: outDir,
+        VITE_FIREBASE_API_KEY: 'demo-api-key',
+        VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+        VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+        VITE_FIREBASE_PROJECT_ID: emulators.projectId,
+        VITE_FIREBASE_STORAGE_BUCKET: `${emulators.projectId}.appspot.com`,
+        VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestore.port}`,
+        VITE_FIREBASE_AUTH_EMULATOR_HOST: emulators.authUrl.replace(/^http:\/\//, ''),
+      },
+      stdio: 'inherit',
+    });
+    server = await startOwnStoreServer(outDir);
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+    await firestore?.close();
+    await emulators?.stop();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  /** The store's documents of one collection, read past the access rules as the emulator's owner. */
+  async function cloudDocs(uid: string, collection: string): Promise<CloudDoc[]> {
+    const { firestoreHost, firestorePort, projectId } = emulators!;
+    const response = await fetch(
+      `http://${firestoreHost}:${firestorePort}/v1/projects/${projectId}/databases/(default)/documents/pos_stores/${uid}/${collection}`,
+      { headers: { authorization: 'Bearer owner' } },
+    );
+    const body = (await response.json()) as { documents?: (CloudDoc & { name: string })[] };
+    return (body.documents ?? []).map((doc) => ({ id: doc.name.split('/').pop()!, fields: doc.fields }));
+  }
+
+  const ids = (docs: CloudDoc[]) => docs.map((doc) => doc.id);
+
+  const stored = (page: Page, key: string) =>
+    page.evaluate((k) => JSON.parse(localStorage.getItem(`norumi.${k}`) ?? 'null') as unknown, key);
+
+  const table = (page: Page, name: string) =>
+    page.locator('.floor-slot', { has: page.getByText(name, { exact: true }) });
+
+  async function openFloor(page: Page): Promise<void> {
+    await page.locator('.side-nav-item[data-key="table"]').click();
+    await expect(page.getByRole('heading', { name: '테이블 관리' })).toBeVisible();
+  }
+
+  /** A table order of one 김치찌개, sent to the kitchen and paid in cash; answers its id. */
+  async function sendAndPay(page: Page, name: string): Promise<string> {
+    await openFloor(page);
+    await table(page, name).click();
+    await page.getByRole('button', { name: '김치찌개 9,000원' }).click();
+    await page.getByRole('button', { name: '주방전달 · 저장' }).click();
+    await expect(table(page, name)).toContainText('1가지');
+    await table(page, name).click();
+    await page.getByRole('button', { name: '결제', exact: true }).click();
+    await page.getByRole('button', { name: '현금' }).click();
+    await page.getByLabel('받은 금액').fill('9000');
+    await page.getByRole('button', { name: /^결제 완료/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '확인' }).click();
+    await expect(screen(page, 'POSMainScreen')).toBeVisible();
+    const paid = (await stored(page, 'pos_completed_orders')) as { id: string }[];
+    return paid.at(-1)!.id;
+  }
+
+  test('register, set up, PIN, menu, order, send and pay; a reload during an outage brings no paid order back', async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const context = await browser.newContext({ baseURL: server!.url });
+    const page = await context.newPage();
+    await registerThroughSetUp(page, freshEmail(), '노루미 파이어베이스점');
+    const uid = (await page.evaluate(() => localStorage.getItem('norumi.pos_owner_uid')))!;
+    expect(uid).toBeTruthy();
+
+    await page.locator('.side-nav-item[data-key="menu"]').click();
+    await expect(page.getByRole('heading', { name: '메뉴 관리' })).toBeVisible();
+    await page.locator('.catalogue-fab').click();
+    await page.getByLabel('메뉴명').fill('김치찌개');
+    await page.getByLabel('가격 (원)').fill('9000');
+    await page.getByRole('button', { name: '추가', exact: true }).click();
+    await page.getByRole('button', { name: '뒤로' }).click();
+
+    const first = await sendAndPay(page, '1번 테이블');
+    await expect.poll(async () => ids(await cloudDocs(uid, 'orders')), { timeout: 30_000 }).toEqual([first]);
+    await expect.poll(async () => ids(await cloudDocs(uid, 'active_orders'))).toEqual([]);
+    expect(ids(await cloudDocs(uid, 'menus'))).toHaveLength(1);
+    await expect(page.locator('.sync-dot')).toHaveAttribute('data-state', 'ok');
+
+    // Firestore goes down; a table order is sent, paid in cash, and the page reloaded.
+    firestore!.setDown(true);
+    const second = await sendAndPay(page, '2번 테이블');
+    await page.reload();
+    await expect(screen(page, 'POSMainScreen')).toBeVisible({ timeout: 60_000 });
+    await expect(page.locator('.sync-mark').filter({ hasText: '미전송 1건' })).toBeVisible({
+      timeout: 30_000,
+    });
+    // An unanswered push counts as failed once it has waited long enough.
+    await expect(page.locator('.sync-dot')).toHaveAttribute('data-state', 'failed', { timeout: 30_000 });
+    await page.screenshot({ path: screenshotPath('firebase-outage') });
+    await page.waitForTimeout(20_000);
+    firestore!.setDown(false);
+
+    await expect
+      .poll(async () => ids(await cloudDocs(uid, 'orders')).sort(), { timeout: 120_000 })
+      .toEqual([first, second].sort());
+    await expect
+      .poll(async () => ids(await cloudDocs(uid, 'active_orders')), { timeout: 60_000 })
+      .toEqual([]);
+    await expect(page.locator('.sync-mark')).toHaveCount(0, { timeout: 60_000 });
+    // Still gone a while later: nothing queued brings it back.
+    await page.waitForTimeout(5_000);
+    expect(ids(await cloudDocs(uid, 'active_orders'))).toEqual([]);
+    expect(await stored(page, 'pos_active_orders')).toEqual([]);
+    const paid = (await stored(page, 'pos_completed_orders')) as { id: string }[];
+    expect(paid.filter((order) => order.id === second)).toHaveLength(1);
+    await openFloor(page);
+    await expect(table(page, '2번 테이블')).toContainText('AVAILABLE');
+    await context.close();
+  });
+});

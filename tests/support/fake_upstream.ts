@@ -1,0 +1,147 @@
+/**
+ * One fake server for every outside service, on 127.0.0.1: it answers from a table of recorded
+ * answers (matched by method and path) and keeps every request it received, so a test can see
+ * what the store server sent, keys included.
+ */
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
+import { RECORDED_ANSWERS } from './upstream_answers';
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  /** The query's pairs in the order sent, decoded. */
+  query: [string, string][];
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface RecordedAnswer {
+  method?: string;
+  path: string;
+  status?: number;
+  headers?: Record<string, string>;
+  /** A text goes out as it stands; anything else as JSON. */
+  body?: unknown;
+  /** Sent one after another as a stream, each followed by a line feed. */
+  lines?: string[];
+  /** Holds the answer back this long (for time-outs). */
+  delayMs?: number;
+}
+
+export interface FakeUpstream {
+  url: string;
+  port: number;
+  readonly requests: ReceivedRequest[];
+  /** Puts an answer in front of the recorded ones, until `reset()`. */
+  answer(answer: RecordedAnswer): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/** The test-only routes of the fake itself, for a browser test's Node side. */
+export const CONTROL_PREFIX = '/__fake';
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', fail);
+  });
+}
+
+function send(response: ServerResponse, answer: Omit<RecordedAnswer, 'path'>): void {
+  const status = answer.status ?? 200;
+  if (answer.lines) {
+    response.writeHead(status, { 'content-type': 'text/event-stream; charset=utf-8', ...answer.headers });
+    for (const line of answer.lines) response.write(`${line}\n`);
+    response.end();
+    return;
+  }
+  const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
+  const type = typeof answer.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json';
+  response.writeHead(status, { 'content-type': type, ...answer.headers });
+  response.end(text);
+}
+
+export async function startFakeUpstream(
+  options: { port?: number; answers?: readonly RecordedAnswer[] } = {},
+): Promise<FakeUpstream> {
+  const recorded = options.answers ?? RECORDED_ANSWERS;
+  const requests: ReceivedRequest[] = [];
+  let overrides: RecordedAnswer[] = [];
+  const find = (method: string, path: string) =>
+    [...overrides, ...recorded].find(
+      (a) =>
+        (a.method ?? 'GET') === method &&
+        (a.path === path || (a.path.endsWith('/*') && path.startsWith(a.path.slice(0, -1)))),
+    );
+
+  const server = createServer((request, response) => {
+    void (async () => {
+      const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      const method = request.method ?? 'GET';
+      if (url.pathname.startsWith(CONTROL_PREFIX)) {
+        if (url.pathname === `${CONTROL_PREFIX}/reset`) {
+          requests.length = 0;
+          overrides = [];
+        }
+        if (url.pathname === `${CONTROL_PREFIX}/answer`)
+          overrides.unshift(JSON.parse(await readBody(request)) as RecordedAnswer);
+        send(response, { body: url.pathname === `${CONTROL_PREFIX}/requests` ? requests : { ok: true } });
+        return;
+      }
+      const headers = Object.fromEntries(
+        Object.entries(request.headers).map(([name, value]) => [name, String(value)]),
+      );
+      requests.push({
+        method,
+        path: url.pathname,
+        query: [...url.searchParams],
+        headers,
+        body: await readBody(request),
+      });
+      const answer =
+        find(method === 'HEAD' ? 'HEAD' : method, url.pathname) ??
+        (method === 'HEAD' ? find('GET', url.pathname) : undefined);
+      if (!answer) {
+        send(response, { status: 404, body: { error: 'no recorded answer', path: url.pathname } });
+        return;
+      }
+      if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+      if (!response.destroyed) send(response, answer);
+    })();
+  });
+  await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    requests,
+    answer: (answer) => void overrides.unshift(answer),
+    reset() {
+      requests.length = 0;
+      overrides = [];
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** The fake upstream of another process (the browser tests'), through its control routes. */
+export function fakeUpstreamAt(url: string) {
+  const control = (path: string, body?: unknown) =>
+    fetch(`${url}${CONTROL_PREFIX}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then((response) => response.json() as Promise<unknown>);
+  return {
+    requests: () => control('/requests') as Promise<ReceivedRequest[]>,
+    answer: async (answer: RecordedAnswer) => void (await control('/answer', answer)),
+    reset: async () => void (await control('/reset', {})),
+  };
+}

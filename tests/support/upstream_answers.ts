@@ -1,0 +1,75 @@
+import type { RecordedAnswer } from './fake_upstream';
+
+/**
+ * Answers of the outside services in their own shapes, one per request kind; a test that needs a
+ * different answer puts one in front with `FakeUpstream.answer`.
+ */
+export const RECORDED_ANSWERS: readonly RecordedAnswer[] = [
+  {
+    path: '/service/price/xml.do',
+    body: {
+      data: {
+        error_code: '000',
+        item: [
+          { item_name: '배추', kind_name: '봄', unit: '포기', dpr1: '3,520', dpr2: '3,480' },
+          { item_name: '양파', kind_name: '', unit: 'kg', dpr1: '1,450', dpr2: '-' },
+        ],
+      },
+    },
+  },
+  {
+    path: '/B553077/API/offline/OfflineStatistics/trdarSearZpcd',
+    body: { body: { items: [{ trdar_cd: '3110008' }] } },
+  },
+  {
+    path: '/data/2.5/weather',
+    body: {
+      weather: [{ main: 'Rain', description: '약한 비' }],
+      main: { temp: 12.4, feels_like: 10.9, humidity: 81 },
+      wind: { speed: 3.1 },
+    },
+  },
+  {
+    path: '/youtube/v3/search',
+    body: {
+      items: [
+        {
+          id: { videoId: 'vid00000001' },
+          snippet: {
+            title: '식당 매출 올리는 방법',
+            channelTitle: '장사의 신',
+            thumbnails: { medium: { url: 'http://127.0.0.1/thumb/vid00000001.jpg' } },
+          },
+        },
+      ],
+    },
+  },
+  {
+    path: '/promo/voices',
+    body: [
+      { id: 'voice-1', name: '지민' },
+      { id: 'voice-2', label: '서연' },
+    ],
+  },
+  { method: 'POST', path: '/promo/upload_photos', body: { upload_id: 'up-1' } },
+  {
+    method: 'POST',
+    path: '/promo/gen_script',
+    body: {
+      script: '새 메뉴가 나왔어요. 지금 만나 보세요!',
+      hashtags: '#신메뉴',
+      subtitle_lines: ['새 메뉴', '지금 만나요'],
+    },
+  },
+  { method: 'POST', path: '/promo/gen_video', body: { task_id: 'task-1' } },
+  {
+    path: '/promo/stream/*',
+    lines: [
+      'data: {"step":"AI 음성 생성 중...","pct":10}',
+      '',
+      'data: {"type":"done","step":"완료","pct":100}',
+      '',
+    ],
+  },
+  { path: '/promo/preview/*', headers: { 'content-type': 'video/mp4' }, body: 'mp4' },
+];
