@@ -56,6 +56,14 @@ test.describe('the price panel', () => {
     const day = '2027-03-10';
     const calls = appCalls(page, 'kamis');
     await openLedgerAt(page, `${day}T10:00:00+09:00`);
+    // The dashboard opens first, with the first six of the same prices.
+    const digest = page.getByRole('region', { name: '오늘의 식자재 시세' });
+    await expect(digest.getByRole('listitem')).toHaveCount(6);
+    await expect(digest.getByRole('heading')).toHaveText('MARKET PRICEKAMIS 오늘');
+    await expect(digest.getByRole('listitem').nth(0)).toHaveText(/배추\(봄\) \/ 포기3,520원/);
+    await expect(digest.getByLabel('올랐어요')).toHaveCount(3);
+    await expect(digest.getByLabel('그대로예요')).toHaveCount(3);
+    await screenshots(page, 'ledger-dashboard-prices');
     await openEntry(page, '식자재시세');
     const panel = page.locator('[data-panel="MarketPricePanel"]');
     const rows = panel.locator('tbody tr');
@@ -85,16 +93,18 @@ test.describe('the price panel', () => {
     await chips.getByRole('button', { name: '축산물' }).click();
     await screenshots(page, 'ledger-market-prices');
 
-    // Away and back: the panel shows the prices it has, with no new request.
+    // Away and back: the panel kept its filter and its prices, and asked nothing new; the
+    // dashboard, which shows the same prices, shared the one request.
     await openEntry(page, '설정');
     await openEntry(page, '식자재시세');
-    await expect(rows).toHaveCount(12);
+    await expect(chips.getByRole('button', { name: '축산물' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(rows).toHaveCount(2);
     expect(calls).toHaveLength(6);
     expect(await upstreamRequests(PRICES, 'p_regday', day)).toHaveLength(6);
 
     await panel.getByRole('button', { name: '새로고침' }).click();
     await expect.poll(() => calls.length).toBe(12);
-    await expect(rows).toHaveCount(12);
+    await expect(rows).toHaveCount(2);
     expect(await upstreamRequests(PRICES, 'p_regday', day)).toHaveLength(12);
   });
 
@@ -102,6 +112,9 @@ test.describe('the price panel', () => {
     const day = '2027-03-11';
     await upstream.answer({ path: PRICES, query: { p_regday: day }, status: 500, body: { error: 'down' } });
     await openLedgerAt(page, `${day}T10:00:00+09:00`);
+    const digest = page.getByRole('region', { name: '오늘의 식자재 시세' });
+    await expect(digest.getByRole('heading')).toHaveText('MARKET PRICE샘플 데이터');
+    await expect(digest.getByRole('listitem')).toHaveCount(6);
     await openEntry(page, '식자재시세');
     const panel = page.locator('[data-panel="MarketPricePanel"]');
     await expect(panel.getByText('샘플 데이터')).toBeVisible();
@@ -111,7 +124,9 @@ test.describe('the price panel', () => {
     // The sample drifts with the day: 3,200 + 20 × 11.
     await expect(rows.nth(0)).toContainText('배추');
     await expect(rows.nth(0)).toContainText('3,420');
-    expect(await upstreamRequests(PRICES, 'p_regday', day)).toHaveLength(6);
+    // A sample is not kept, so the panel asked again after the dashboard: each time all six.
+    const asked = await upstreamRequests(PRICES, 'p_regday', day);
+    expect(new Set(asked.map((r) => r.query.find(([n]) => n === 'p_item_category_code')?.[1])).size).toBe(6);
   });
 });
 

@@ -29,7 +29,7 @@ export function MarketAnalysisPanel({
   if (loading)
     return (
       <div className="mp-center" data-panel="MarketAnalysisPanel">
-        <span className="mp-spinner" role="progressbar" aria-label="상권 데이터 분석 중" />
+        <span className="ledger-spinner" role="progressbar" aria-label="상권 데이터 분석 중" />
         <p>상권 데이터 분석 중...</p>
       </div>
     );

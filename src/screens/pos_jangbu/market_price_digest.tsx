@@ -18,12 +18,16 @@ export function MarketPriceDigest({ service = KamisService.shared() }: { service
 
   return (
     <section className="mp-digest" aria-label="오늘의 식자재 시세">
-      <h3 className="mp-digest-label">
+      <h3 className="ledger-tech-label mp-digest-label">
         MARKET PRICE
         {value?.isSample ? <small className="sample">샘플 데이터</small> : <small>KAMIS 오늘</small>}
       </h3>
       {loading ? (
-        <span className="mp-spinner small" role="progressbar" aria-label="시세를 불러오는 중" />
+        <span
+          className="ledger-spinner mp-digest-spinner"
+          role="progressbar"
+          aria-label="시세를 불러오는 중"
+        />
       ) : (
         <ul>
           {prices.map((p) => {

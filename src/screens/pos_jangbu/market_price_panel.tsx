@@ -47,7 +47,7 @@ export function MarketPricePanel() {
       </div>
       {loading ? (
         <div className="mp-center">
-          <span className="mp-spinner" role="progressbar" aria-label="시세를 불러오는 중" />
+          <span className="ledger-spinner" role="progressbar" aria-label="시세를 불러오는 중" />
         </div>
       ) : shown.length === 0 ? (
         <div className="mp-center mp-empty">데이터가 없어요</div>

@@ -7,7 +7,7 @@ export function PolicyContent() {
   if (loading || !policies)
     return (
       <div className="mp-center">
-        <span className="mp-spinner" role="progressbar" aria-label="지원 프로그램을 불러오는 중" />
+        <span className="ledger-spinner" role="progressbar" aria-label="지원 프로그램을 불러오는 중" />
       </div>
     );
   return (

@@ -26,7 +26,7 @@ export function WeatherContent() {
   if (loading || !weather)
     return (
       <div className="mp-center">
-        <span className="mp-spinner" role="progressbar" aria-label="날씨를 불러오는 중" />
+        <span className="ledger-spinner" role="progressbar" aria-label="날씨를 불러오는 중" />
       </div>
     );
 
