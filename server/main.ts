@@ -1,5 +1,6 @@
 import { startAddressPage } from './address_page';
 import { buildServer } from './app';
+import { DEFAULT_ACCOUNT_LIMITS } from './cloud/cloud_accounts';
 import { loadConfig } from './config';
 
 const config = loadConfig();
@@ -10,7 +11,17 @@ if (config.firebaseAuthEmulatorHost)
   console.warn(
     `FIREBASE_AUTH_EMULATOR_HOST=${config.firebaseAuthEmulatorHost}: 서명 없는 에뮬레이터 토큰을 받습니다 (테스트 전용)`,
   );
-const app = await buildServer({ config });
+const app = await buildServer({
+  config,
+  accountLimits: config.registrationBurst
+    ? {
+        registrations: {
+          ...DEFAULT_ACCOUNT_LIMITS.registrations,
+          burst: config.registrationBurst,
+        },
+      }
+    : {},
+});
 
 let addressPage: Awaited<ReturnType<typeof startAddressPage>> = null;
 let closing = false;
