@@ -47,8 +47,13 @@ export function StoreEditContent() {
   const [searchAddress] = useSingleFlight(async () => {
     const result = await showKakaoAddressDialog(navigator);
     if (!result || !shown.current) return;
+    edits.current++;
     // A search without a postcode keeps the one already there.
-    edit({ address: result.addressText, postCode: result.postcodeText || form.postCode });
+    setForm((previous) => ({
+      ...previous,
+      address: result.addressText,
+      postCode: result.postcodeText || previous.postCode,
+    }));
   });
 
   const [save, saving] = useSingleFlight(async () => {
