@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { Readable, Transform } from 'node:stream';
 import { HttpError } from '../../src/platform/http';
+import { BGM_KEYS, PROMO_TYPES, TRANSITION_KEYS } from '../../src/services/promo_options';
 import { PromoLinks } from './promo_links';
 import { defineService } from './service_routes';
 
@@ -23,10 +24,6 @@ export const PROMO_UPLOAD_LIMIT_BYTES = 150 * 1024 * 1024;
 export const PROMO_STREAMS_PER_ACCOUNT = 3;
 /** A comment line on a quiet stream, so the app can tell a silent job from a dead connection. */
 export const PROMO_HEARTBEAT_MS = 15_000;
-
-export const PROMO_TYPES = ['신메뉴 소개', '매장 소개', '이벤트 안내', '제철 메뉴', '할인 행사', '단골 감사'];
-export const TRANSITION_STYLES = ['crossfade', 'fade', 'slide_left', 'slide_up', 'zoom_only'];
-export const BGM_MOODS = ['upbeat', 'calm', 'corporate', 'cinematic', 'lofi', 'none'];
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -66,8 +63,8 @@ const VIDEO_BODY = {
     hashtags: text(1000),
     voice_id: text(200),
     upload_id: text(200),
-    transition_style: { type: 'string', enum: TRANSITION_STYLES },
-    bgm_mood: { type: 'string', enum: BGM_MOODS },
+    transition_style: { type: 'string', enum: TRANSITION_KEYS },
+    bgm_mood: { type: 'string', enum: BGM_KEYS },
   },
 } as const;
 

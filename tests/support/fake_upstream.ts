@@ -79,8 +79,9 @@ async function sendChunks(response: ServerResponse, status: number, answer: Reco
   response.flushHeaders();
   for (const step of answer.chunks ?? []) {
     if (response.destroyed) return;
-    if (typeof step === 'string') response.write(step);
-    else if ('bytes' in step) response.write(Buffer.from(step.bytes));
+    // Each write is on its way before the next step, so that a drop cuts only what follows.
+    if (typeof step === 'string') await new Promise((r) => response.write(step, r));
+    else if ('bytes' in step) await new Promise((r) => response.write(Buffer.from(step.bytes), r));
     else if ('waitMs' in step) await new Promise((r) => setTimeout(r, step.waitMs));
     else return void response.socket?.destroy();
   }
