@@ -91,6 +91,7 @@ export class PromoStudio extends ChangeNotifier {
 
   /** The screen is shown: stored choices, then the voices. */
   open(): void {
+    this.closed = false;
     this.loadSettings();
     void this.fetchVoices();
   }
@@ -101,7 +102,6 @@ export class PromoStudio extends ChangeNotifier {
     this.run++;
     this.request?.abort();
     this.progress.stop();
-    this.dispose();
   }
 
   loadSettings(): void {
