@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useNotifier } from '../../app/use_notifier';
 import { useSingleFlight } from '../../widgets/use_single_flight';
+import { DownloadIcon } from './promo_icons';
 import type { PromoStudio } from './promo_studio';
 
 /** The finished video, played in place, with saving and a fresh start. */
@@ -46,7 +47,8 @@ export function PromoDone({ studio }: { studio: PromoStudio }) {
           disabled={saving}
           onClick={() => void save()}
         >
-          ⬇ 저장하기
+          <DownloadIcon />
+          저장하기
         </button>
         <button type="button" className="btn-outlined" onClick={() => studio.reset()}>
           새 영상 만들기

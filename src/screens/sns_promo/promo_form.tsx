@@ -1,6 +1,7 @@
 import { useNotifier } from '../../app/use_notifier';
 import { BGM_MOODS, PROMO_TYPES, TRANSITION_STYLES } from '../../services/promo_options';
 import { PhotoSection } from './photo_strip';
+import { SparkleIcon } from './promo_icons';
 import type { PromoStudio } from './promo_studio';
 
 const HOW_TO = [
@@ -98,7 +99,8 @@ export function PromoForm({ studio }: { studio: PromoStudio }) {
         className="btn-filled promo-accent promo-wide"
         onClick={() => void studio.startGenScript()}
       >
-        ✨ 대본 생성하기 →
+        <SparkleIcon />
+        대본 생성하기 →
       </button>
 
       <section className="promo-card promo-how-to" aria-label="사용 방법">

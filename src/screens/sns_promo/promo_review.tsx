@@ -1,4 +1,5 @@
 import { useNotifier } from '../../app/use_notifier';
+import { ClapperIcon } from './promo_icons';
 import { SUBTITLE_MAX_CHARS } from './subtitle_lines';
 import type { PromoStudio } from './promo_studio';
 
@@ -53,7 +54,8 @@ export function PromoReview({ studio }: { studio: PromoStudio }) {
         className="btn-filled promo-accent promo-wide"
         onClick={() => void studio.startGenVideo()}
       >
-        🎬 최종 영상 만들기
+        <ClapperIcon />
+        최종 영상 만들기
       </button>
       <button type="button" className="promo-text-button promo-again" onClick={() => studio.reset()}>
         처음부터 다시
