@@ -26,6 +26,8 @@ export type StreamStep = string | { bytes: number[] } | { waitMs: number } | { d
 export interface RecordedAnswer {
   method?: string;
   path: string;
+  /** Answers only requests whose query holds each of these values (one test's own requests). */
+  query?: Record<string, string>;
   status?: number;
   headers?: Record<string, string>;
   /** A text goes out as it stands; anything else as JSON. */
@@ -133,11 +135,12 @@ export async function startFakeUpstream(
   const recorded = options.answers ?? RECORDED_ANSWERS;
   const requests: ReceivedRequest[] = [];
   let overrides: RecordedAnswer[] = [];
-  const find = (method: string, path: string) =>
+  const find = (method: string, path: string, query: URLSearchParams) =>
     [...overrides, ...recorded].find(
       (a) =>
         (a.method ?? 'GET') === method &&
-        (a.path === path || (a.path.endsWith('/*') && path.startsWith(a.path.slice(0, -1)))),
+        (a.path === path || (a.path.endsWith('/*') && path.startsWith(a.path.slice(0, -1)))) &&
+        Object.entries(a.query ?? {}).every(([name, value]) => query.get(name) === value),
     );
 
   const server = createServer((request, response) => {
@@ -168,8 +171,8 @@ export async function startFakeUpstream(
         bodyBase64: bytes.toString('base64'),
       });
       const answer =
-        find(method === 'HEAD' ? 'HEAD' : method, url.pathname) ??
-        (method === 'HEAD' ? find('GET', url.pathname) : undefined);
+        find(method === 'HEAD' ? 'HEAD' : method, url.pathname, url.searchParams) ??
+        (method === 'HEAD' ? find('GET', url.pathname, url.searchParams) : undefined);
       if (!answer) {
         send(response, { status: 404, body: { error: 'no recorded answer', path: url.pathname } });
         return;
