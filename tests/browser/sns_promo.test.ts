@@ -175,3 +175,25 @@ test('a refused script shows the server’s words as text, without its key', asy
   await alert.getByRole('button', { name: '다시 시도' }).click();
   await expect(studio.getByRole('list', { name: '선택한 사진' }).getByRole('img')).toHaveCount(1);
 });
+
+test('leaving while the video is made ends the stream and every reconnection', async ({ page }) => {
+  await upstream.answer({
+    path: '/promo/stream/*',
+    once: true,
+    // The stream would end soon after: a studio still following would then check and reconnect.
+    chunks: ['data: {"step":"영상 합성 중","pct":30}\n', { waitMs: 3_000 }],
+  });
+  const studio = await openStudio(page);
+  await studio.getByTestId('promo-photo-input').setInputFiles([photo('a.svg', '#0ea5e9')]);
+  await studio.getByRole('button', { name: '대본 생성하기 →' }).click();
+  await studio.getByRole('button', { name: '최종 영상 만들기' }).click();
+  await expect(studio.getByText('30%')).toBeVisible();
+  const askedForJob = async () =>
+    (await upstream.requests()).filter((r) => /^\/promo\/(stream|preview)\//.test(r.path)).length;
+  const before = await askedForJob();
+  await studio.getByRole('button', { name: '뒤로' }).click();
+  await expect(page.locator('[data-screen="POSJangbuScreen"]')).toBeVisible();
+  // Past the stream's end and a reconnection's wait: nothing asked for the job any more.
+  await page.waitForTimeout(7_000);
+  expect(await askedForJob()).toBe(before);
+});
