@@ -37,7 +37,7 @@ function StrokeIcon({
   );
 }
 
-function strokeIcon(shapes: ReactNode, style: StrokeStyle = {}) {
+export function strokeIcon(shapes: ReactNode, style: StrokeStyle = {}) {
   return function Icon(props: IconProps) {
     return (
       <StrokeIcon {...props} {...style}>

@@ -96,12 +96,18 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
 
 /**
  * A new account, signed in through the login screen, with its store set up and its PIN set,
- * ending on the main order screen in owner mode. A seed is pulled from the cloud at sign-in.
+ * ending on the main order screen in owner mode. A seed is pulled from the cloud at sign-in;
+ * `prepare` runs between registering and signing in (to write other cloud data first).
  * Plain waits rather than assertions, so scripts outside the test runner (bench/) use it too.
  */
-export async function signInAsNewOwner(page: Page, seed?: CatalogueSeed): Promise<Owner> {
+export async function signInAsNewOwner(
+  page: Page,
+  seed?: CatalogueSeed,
+  prepare?: (owner: Owner) => Promise<void>,
+): Promise<Owner> {
   const owner = await registerOwner(page.request);
   if (seed) await seedCatalogue(page.request, owner, seed);
+  if (prepare) await prepare(owner);
 
   await page.goto('/');
   await page.getByLabel('이메일').fill(owner.email, { timeout: 15_000 });
