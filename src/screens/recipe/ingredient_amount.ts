@@ -29,15 +29,21 @@ function gramsPerUnit(unit: string): number | null {
 }
 
 /**
- * The amount text after the field's unit changed (another stock item, or hand entry instead of
- * stock): the same unit keeps it, grams and kilograms convert into each other, and any other
- * change clears it, so "2" typed for 2개 never becomes 2 g of something else.
+ * The amount text after the field's unit changed: the same unit keeps it and grams and kilograms
+ * convert into each other. Any other change clears it for another stock item, so "2" typed for
+ * 2개 never becomes 2 g of something else; `otherUnits: 'keep'` leaves it (a switch to hand entry,
+ * whose unit is still to be typed).
  */
-export function carryAmountText(text: string, fromUnit: string, toUnit: string): string {
+export function carryAmountText(
+  text: string,
+  fromUnit: string,
+  toUnit: string,
+  otherUnits: 'clear' | 'keep' = 'clear',
+): string {
   if (fromUnit.trim().toLowerCase() === toUnit.trim().toLowerCase()) return text;
   const from = gramsPerUnit(fromUnit);
   const to = gramsPerUnit(toUnit);
-  if (from === null || to === null) return '';
+  if (from === null || to === null) return otherUnits === 'keep' ? text : '';
   const value = text.trim() === '' || !/^\d*\.?\d*$/.test(text.trim()) ? NaN : Number(text.trim());
   if (!Number.isFinite(value)) return '';
   return formatAmount((value * from) / to);

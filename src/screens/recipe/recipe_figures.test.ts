@@ -19,6 +19,7 @@ import {
   marginRate,
   rateColor,
 } from './recipe_figures';
+import { moveToGap } from './reorder';
 
 describe('kilogram stock takes grams', () => {
   it.each([
@@ -57,6 +58,11 @@ describe('kilogram stock takes grams', () => {
     ['kilograms, from text that is no number', 'abc', 'kg', 'g', ''],
   ])('switching to %s: "%s" %s → %s is "%s"', (_, text, from, to, carried) => {
     expect(carryAmountText(text, from, to)).toBe(carried);
+  });
+
+  it('a switch to hand entry keeps an amount it cannot convert', () => {
+    expect(carryAmountText('2', '개', '', 'keep')).toBe('2');
+    expect(carryAmountText('200', 'g', 'KG', 'keep')).toBe('0.2');
   });
 
   it('shows amounts whole when they are whole and stored minimums with a decimal', () => {
@@ -130,5 +136,19 @@ describe('an ingredient line against the stock', () => {
     ],
   ])('%s', (_, fields, expected) => {
     expect(lineStock(new RecipeIngredient({ amount: 1, ...fields }), [beef, salt])).toEqual(expected);
+  });
+});
+
+describe('dragging a line into a gap', () => {
+  it.each([
+    [0, 3, 'bcad'],
+    [0, 4, 'bcda'],
+    [3, 0, 'dabc'],
+    [2, 1, 'acbd'],
+    [1, 1, 'abcd'],
+    [1, 2, 'abcd'],
+    [1, 3, 'acbd'],
+  ])('from %d into the gap before %d gives %s', (from, gap, order) => {
+    expect(moveToGap([...'abcd'], from, gap).join('')).toBe(order);
   });
 });

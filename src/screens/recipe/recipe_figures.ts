@@ -57,3 +57,16 @@ export function lineStock(line: RecipeIngredient, inventory: readonly InventoryI
     unpriced: item.unitPrice === 0,
   };
 }
+
+/** What the three recipe pages show of one serving. */
+export interface ServingFigures {
+  readonly cost: number;
+  readonly net: number;
+  readonly rate: number;
+  readonly color: string;
+}
+
+export function servingFigures(sellingPrice: number, cost: number): ServingFigures {
+  const rate = marginRate(sellingPrice, cost);
+  return { cost, net: sellingPrice - cost, rate, color: rateColor(rate) };
+}
