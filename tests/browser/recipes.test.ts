@@ -90,7 +90,7 @@ test('a recipe built from stock in grams and by hand: cost, margin, rate colours
   await chooseStock(sheet, /^쌈장/);
   await sheet.getByLabel('사용량', { exact: true }).fill('NaN');
   await sheet.getByRole('button', { name: '추가' }).click();
-  await expect(page.getByRole('status')).toHaveText('사용량: 숫자만 입력해주세요');
+  await expect(sheet.getByRole('alert')).toHaveText('사용량: 숫자만 입력해주세요');
   await sheet.getByLabel('사용량', { exact: true }).fill('2');
   await sheet.getByRole('button', { name: '추가' }).click();
 
@@ -101,7 +101,7 @@ test('a recipe built from stock in grams and by hand: cost, margin, rate colours
   await sheet.getByLabel('단위 단가 (원)').fill('3,400');
   await sheet.getByLabel('사용량', { exact: true }).fill('1');
   await sheet.getByRole('button', { name: '추가' }).click();
-  await expect(page.getByRole('status')).toHaveText('재료명을 입력해주세요');
+  await expect(sheet.getByRole('alert')).toHaveText('재료명을 입력해주세요');
   await sheet.getByLabel('재료명').fill('상추');
   await page.screenshot({ path: screenshotPath('recipe-ingredient-sheet') });
   await sheet.getByRole('button', { name: '추가' }).click();

@@ -122,6 +122,7 @@ test('an employee with work entered through the dialog: this month’s hours and
   await enterWork('25');
   await expect(snack(page)).toHaveText('근무 시간은 0시간부터 24시간까지 입력해주세요');
   await expect(page.getByRole('dialog')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('work-dialog') });
   await page.getByRole('dialog').getByRole('button', { name: '취소' }).click();
   await enterWork('8');
   await enterWork('4.5');

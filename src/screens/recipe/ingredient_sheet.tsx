@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import type { Navigator } from '../../app/navigator';
-import { useNavigator } from '../../app/navigator_view';
 import { formatNumber } from '../../lib/money';
 import { formatAmount } from '../../lib/rounding';
 import type { InventoryItem } from '../../models/inventory_item';
@@ -43,7 +42,6 @@ function IngredientSheet({
   line: RecipeIngredient | null;
   onDone: (line: RecipeIngredient) => void;
 }) {
-  const navigator = useNavigator();
   const linked = line !== null && line.inventoryItemId !== '';
   const preselected = linked ? (inventory.find((i) => i.id === line.inventoryItemId) ?? null) : null;
   const [mode, setMode] = useState<Mode>(line !== null && !linked ? 'hand' : 'stock');
@@ -75,7 +73,9 @@ function IngredientSheet({
     setChosen(item);
   };
 
-  const refuse = (message: string) => navigator.showSnackBar(message, { tone: 'error' });
+  // Told inside the sheet: a snack bar would sit over its confirm button.
+  const [problem, setProblem] = useState<string | null>(null);
+  const refuse = (message: string) => setProblem(message);
   const confirm = () => {
     const read = readQuantity(amount, '사용량');
     if (!read.ok) return refuse(read.message);
@@ -181,6 +181,11 @@ function IngredientSheet({
       />
       {inGrams && (
         <small className="recipe-sheet-note">재고 단위가 kg이므로 g으로 입력하면 자동 변환됩니다</small>
+      )}
+      {problem && (
+        <p className="recipe-field-error" role="alert">
+          {problem}
+        </p>
       )}
       <button type="submit" className="ledger-save">
         {line === null ? '추가' : '수정 완료'}
