@@ -23,6 +23,9 @@ export default defineConfig({
     viewport: { width: 1280, height: 800 },
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
+    // The counter's service worker would hide requests from page.route; tests of the offline
+    // app allow it for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       // Debian's Chromium; never a downloaded browser.
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -49,6 +52,8 @@ export default defineConfig({
       env: {
         ...serviceSettings(upstreamUrl),
         PORT: String(port),
+        // Every browser test registers owners from 127.0.0.1.
+        REGISTRATION_BURST: '100000',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
