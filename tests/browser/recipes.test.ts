@@ -118,6 +118,11 @@ test('a recipe built from stock in grams and by hand: cost, margin, rate colours
   await dragLine(page, form.getByRole('button', { name: '상추 순서 바꾸기' }), lines.nth(0));
   await expect(lines.nth(0)).toContainText('상추');
   await expect(lines.nth(1)).toContainText('삼겹살');
+  await form.getByRole('button', { name: '쌈장 순서 바꾸기' }).press('ArrowUp');
+  await expect(lines.nth(1)).toContainText('쌈장');
+  await expect(form.getByRole('button', { name: '쌈장 순서 바꾸기' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(lines.nth(1)).toContainText('삼겹살');
   await expect(form.getByLabel('원가 미리보기')).toContainText('원가6,800원');
   await expect(form.getByLabel('원가 미리보기')).toContainText('수익률32.0%');
   await page.screenshot({ path: screenshotPath('recipe-form') });

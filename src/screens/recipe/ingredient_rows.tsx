@@ -7,6 +7,15 @@ import { CloseIcon, DragHandleIcon, EditIcon } from '../../widgets/icons';
 import { LineMarks } from './line_marks';
 import { lineStock } from './recipe_figures';
 
+/** Lines are replaced, never changed, so each object keeps its key through a move (and the focus follows). */
+const keys = new WeakMap<RecipeIngredient, number>();
+let nextKey = 0;
+function keyOf(line: RecipeIngredient): number {
+  let key = keys.get(line);
+  if (key === undefined) keys.set(line, (key = nextKey++));
+  return key;
+}
+
 interface Drag {
   readonly from: number;
   readonly startY: number;
@@ -67,7 +76,7 @@ export function IngredientRows({
         const dragged = drag?.from === index;
         return (
           <li
-            key={index}
+            key={keyOf(line)}
             className={[
               'recipe-line',
               dragged ? 'recipe-line-dragged' : '',
@@ -79,6 +88,14 @@ export function IngredientRows({
               className="recipe-drag-handle"
               role="button"
               aria-label={`${line.name} 순서 바꾸기`}
+              tabIndex={0}
+              // Without a finger: the arrow keys move the line one place.
+              onKeyDown={(event) => {
+                if (event.key === 'ArrowUp' && index > 0) onMove(index, index - 1);
+                else if (event.key === 'ArrowDown' && index < lines.length - 1) onMove(index, index + 2);
+                else return;
+                event.preventDefault();
+              }}
               onPointerDown={(event) => start(index, event)}
               onPointerMove={move}
               onPointerUp={(event) => end(event, true)}
