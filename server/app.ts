@@ -7,6 +7,9 @@ import { registerCloud } from './cloud/cloud_routes';
 import type { ServerConfig } from './config';
 import { SERVICES } from './services';
 import { type AnyService, registerServices } from './services/service_routes';
+import { registerKitchenDisplay, kitchenAccountRoutes } from './kitchen/kitchen_routes';
+import { StoreKitchen, type StoreKitchenOptions } from './kitchen/store_kitchen';
+import { printingRoutes } from './printing/printing_routes';
 import { registerStaticFiles } from './static_files';
 
 export interface ServerOptions {
@@ -19,6 +22,8 @@ export interface ServerOptions {
   accountLimits?: AccountLimits;
   /** The outside services' routes (all of them by default). */
   services?: readonly AnyService[];
+  /** Retries and sending of the print jobs (tests make them quick). */
+  print?: StoreKitchenOptions['print'];
 }
 
 /** The URL without its query string, which may carry a session token. */
@@ -33,6 +38,7 @@ export async function buildServer({
   clock = realClock,
   accountLimits,
   services = SERVICES,
+  print,
 }: ServerOptions): Promise<FastifyInstance> {
   const options: FastifyServerOptions = {
     logger: logger
@@ -56,8 +62,21 @@ export async function buildServer({
   const app = Fastify({ ...options, ...(https ? { https } : {}) } as FastifyServerOptions) as FastifyInstance;
 
   app.get('/api/health', async () => ({ ok: true }));
-  const sessionCheck = await registerCloud(app, { dataDir: config.dataDir, clock, accountLimits });
-  await registerServices(app, { config, sessionCheck, services });
+  const kitchen = new StoreKitchen({ dataDir: config.dataDir, clock, print });
+  app.addHook('onClose', async () => kitchen.close());
+  const sessionCheck = await registerCloud(app, {
+    dataDir: config.dataDir,
+    clock,
+    accountLimits,
+    onDocuments: (documents) => kitchen.attach(documents),
+  });
+  await registerServices(app, {
+    config,
+    sessionCheck,
+    services,
+    accountRoutes: [printingRoutes(kitchen), kitchenAccountRoutes(kitchen)],
+  });
+  await registerKitchenDisplay(app, kitchen);
 
   await registerStaticFiles(app, config.staticDir);
   return app;

@@ -22,6 +22,8 @@ export interface CloudOptions {
   dataDir: string;
   clock: Clock;
   accountLimits?: AccountLimits;
+  /** Given the documents once they are open, for the store server's own features. */
+  onDocuments?: (documents: CloudDocuments) => void;
 }
 
 /** A comment line on every live stream, so that both ends notice a dead connection. */
@@ -63,6 +65,7 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
   const file = openCloudDatabaseFile(options.dataDir);
   const documents = new CloudDocuments(file, options.clock);
   const accounts = new CloudAccounts(file, options.clock, options.accountLimits);
+  options.onDocuments?.(documents);
   const streams = new Set<ServerResponse>();
 
   app.addHook('preClose', async () => {
