@@ -51,7 +51,7 @@ async function counter() {
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
   const setPrinters = (list: { name: string; port: number; kitchen: boolean; receipt: boolean }[]) =>
-    call('PUT', 'printing/printers', {
+    call('POST', 'printing/printers', {
       printers: list.map((p, i) => ({ id: `p${i}`, host: '127.0.0.1', ...p })),
     });
   const failed = async () =>
@@ -213,8 +213,8 @@ describe('printer settings', () => {
   ])('refuses %s and keeps the list as it was', async (_case, change, message) => {
     const { call } = await counter();
     const good = { id: 'p1', name: '주방', host: '192.168.0.50', port: 9100, kitchen: true, receipt: false };
-    expect((await call('PUT', 'printing/printers', { printers: [good] })).status).toBe(200);
-    const answer = await call('PUT', 'printing/printers', { printers: [{ ...good, id: 'p2', ...change }] });
+    expect((await call('POST', 'printing/printers', { printers: [good] })).status).toBe(200);
+    const answer = await call('POST', 'printing/printers', { printers: [{ ...good, id: 'p2', ...change }] });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain(message);
     expect((await call('GET', 'printing/printers')).body.printers).toEqual([good]);

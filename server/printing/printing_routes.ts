@@ -56,7 +56,7 @@ export function printingRoutes(kitchen: StoreKitchen) {
         scope.setErrorHandler(cloudErrorHandler);
 
         scope.get('/printers', async (request) => ({ printers: kitchen.printers.list(request.sessionUid) }));
-        scope.put<{ Body: { printers: (Omit<PrinterSetting, 'port'> & { port?: number })[] } }>(
+        scope.post<{ Body: { printers: (Omit<PrinterSetting, 'port'> & { port?: number })[] } }>(
           '/printers',
           { schema: printersSchema },
           async (request) => ({

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlavorConfig } from '../flavor_config';
 import { POSSplashScreen } from '../screens/pos_splash_screen';
 import { RotateIcon } from '../widgets/icons';
+import { PrintFailureBanner } from '../widgets/print_failure_banner';
 import { InitErrorScreen } from './init_error_screen';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -21,6 +22,7 @@ export function NorumiPOSApp({ initError }: { initError: string | null }) {
   return (
     <>
       {initError === null ? <NavigatorView navigator={navigator} /> : <InitErrorScreen error={initError} />}
+      {initError === null && <PrintFailureBanner />}
       <div className="rotate-overlay" aria-hidden="true">
         <RotateIcon size={48} color="#fff" />
         태블릿을 가로로 돌려 주세요
