@@ -47,6 +47,7 @@ export function CoffeeModeDialog({ onClose }: { onClose: () => void }) {
         <button
           type="button"
           className="counter-settings-open"
+          aria-label="프린터 · 주방 화면 설정"
           onClick={() => {
             onClose();
             void openPrinterSettings(navigator);
