@@ -20,6 +20,7 @@ import type { SecureStorage } from './secure_storage';
 import type { ServiceRoutes } from './service_routes';
 
 interface CloudPorts {
+  kind: 'embedded' | 'firebase';
   cloud: CloudDatabase;
   auth: CloudAuth;
   http: Http;
@@ -69,7 +70,13 @@ async function createCloud(): Promise<CloudPorts> {
     ports = createLocalPorts({ baseUrl: config.baseUrl, preferences, http });
   }
   const services = createServiceRoutes(readStoreServerUrl(buildEnv, origin), http, ports.auth);
-  return { ...ports, http, services, runtimeSettings: new RuntimeSettingsReader(services) };
+  return {
+    kind: config.kind,
+    ...ports,
+    http,
+    services,
+    runtimeSettings: new RuntimeSettingsReader(services),
+  };
 }
 
 let devicePorts: Promise<DevicePorts> | null = null;
@@ -101,6 +108,8 @@ export const platform = {
     return starting;
   },
 
+  /** Which cloud the build chose: the store server's embedded one or Firebase. */
+  cloudKind: (): 'embedded' | 'firebase' => started().kind,
   cloud: (): CloudDatabase => started().cloud,
   auth: (): CloudAuth => started().auth,
   /** HTTP for outside addresses (the store server's service routes go through `services()`). */

@@ -8,6 +8,7 @@ import type { CloudDatabase, DocumentData } from '../platform/cloud_database';
 import { type CloudErrorCode, isCloudError } from '../platform/cloud_error';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { SecureStorage } from '../platform/secure_storage';
+import { publishStoreDirectoryQuietly } from '../services/store_directory_service';
 
 interface Deps {
   preferences?: KeyValueStore;
@@ -313,6 +314,7 @@ export class POSAuthProvider extends ChangeNotifier {
     const uid = this.uid;
     if (!uid) return;
     await this.cloud.setDoc(storePath(uid), fields, { merge: true });
+    await publishStoreDirectoryQuietly(uid, fields, this.cloud);
     this.hasStore = true;
     this.rememberStore(uid, true);
     this.notify();

@@ -636,6 +636,23 @@ function accessContract(
     await rejectsWith('permission-denied', () => a.db.getCollection(logs));
   });
 
+  it('lets signed-in accounts read the store directory and each owner write only its region and type', async () => {
+    const { a, b } = accounts();
+    const path = `store_directory/${a.uid}`;
+    await a.db.setDoc(path, { region: '서울특별시', type: '카페' });
+    expect((await b.db.getDoc(path)).data).toEqual({ region: '서울특별시', type: '카페' });
+    expect((await b.db.getCollection('store_directory')).map((doc) => doc.id)).toContain(a.uid);
+    await rejectsWith('permission-denied', () => b.db.setDoc(path, { region: '부산광역시', type: '카페' }));
+    await rejectsWith('permission-denied', () => b.db.deleteDoc(path));
+    await rejectsWith('permission-denied', () =>
+      a.db.setDoc(path, { region: '서울특별시', type: '카페', name: '노루미' }),
+    );
+    await rejectsWith('permission-denied', () => a.db.setDoc(path, { region: 1, type: '카페' }));
+    await rejectsWith('permission-denied', () => getBackend().anonymous().db.getDoc(path));
+    expect((await a.db.getDoc(path)).data).toEqual({ region: '서울특별시', type: '카페' });
+    await a.db.deleteDoc(path);
+  });
+
   it.each<[string, (uid: string) => string]>([
     ['another top-level collection', () => 'settings/global'],
     ['below the pending credit', (uid) => `pending_credits/${uid}/extra/x`],

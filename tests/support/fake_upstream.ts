@@ -11,6 +11,8 @@ export interface ReceivedRequest {
   path: string;
   /** The query's pairs in the order sent, decoded. */
   query: [string, string][];
+  /** The query as it arrived ("?a=1&b=%EA%B0%80"), or "" for none. */
+  rawQuery: string;
   headers: Record<string, string>;
   body: string;
 }
@@ -98,6 +100,7 @@ export async function startFakeUpstream(
         method,
         path: url.pathname,
         query: [...url.searchParams],
+        rawQuery: url.search,
         headers,
         body: await readBody(request),
       });

@@ -1,12 +1,6 @@
-import { PlaceholderPanel } from '../../widgets/placeholder_screen';
 import { ProfitLossPanel } from './profit_loss_panel';
 
-/** The area analysis, whose "손익분석" tab is the profit and loss: stands in until it is built. */
+/** The area analysis, whose "손익분석" tab is the profit and loss: until its tabs are built, only that tab. */
 export function AnalysisPanel() {
-  return (
-    <>
-      <PlaceholderPanel panel="AnalysisPanel" title="상권분석" />
-      <ProfitLossPanel />
-    </>
-  );
+  return <ProfitLossPanel />;
 }
