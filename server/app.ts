@@ -62,7 +62,13 @@ export async function buildServer({
   const app = Fastify({ ...options, ...(https ? { https } : {}) } as FastifyServerOptions) as FastifyInstance;
 
   app.get('/api/health', async () => ({ ok: true }));
-  const kitchen = new StoreKitchen({ dataDir: config.dataDir, clock, print });
+  const kitchen = new StoreKitchen({
+    dataDir: config.dataDir,
+    clock,
+    print,
+    onError: (error) =>
+      app.log.error({ err: { message: String(error) } }, 'kitchen could not follow an order'),
+  });
   app.addHook('onClose', async () => kitchen.close());
   const sessionCheck = await registerCloud(app, {
     dataDir: config.dataDir,

@@ -82,9 +82,11 @@ export class KitchenBoard {
         if (row)
           this.db
             .prepare(
-              'UPDATE kitchen_orders SET sent_quantities = ?, place = ?, done_ms = NULL WHERE uid = ? AND order_id = ?',
+              `UPDATE kitchen_orders SET sent_quantities = ?, place = ?, done_ms = NULL,
+                 first_sent_ms = MAX(first_sent_ms, ?) WHERE uid = ? AND order_id = ?`,
             )
-            .run(JSON.stringify(sent), place, uid, order.id);
+            // Lines added today to an order of an earlier day bring it back onto today's board.
+            .run(JSON.stringify(sent), place, startOfDay(this.clock.now()), uid, order.id);
         else
           this.db
             .prepare(

@@ -106,7 +106,7 @@ export async function registerKitchenDisplay(app: FastifyInstance, kitchen: Stor
           if (!raw.writableEnded && !raw.destroyed) raw.write(text);
         };
         const send = () =>
-          write(`data: ${JSON.stringify({ nowMs: Date.now(), orders: kitchen.board.orders(uid) })}\n\n`);
+          write(`data: ${JSON.stringify({ nowMs: kitchen.now(), orders: kitchen.board.orders(uid) })}\n\n`);
         send();
         const stop = kitchen.board.subscribe(uid, send);
         // An unpaired screen is cut off at its next heartbeat.

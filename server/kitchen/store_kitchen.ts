@@ -29,6 +29,8 @@ export interface StoreKitchenOptions {
   dataDir: string;
   clock: Clock;
   print?: Omit<PrintQueueOptions, 'onFailuresChanged'>;
+  /** Where a failure of following an order goes (the server's log); the counter's commit stands. */
+  onError?: (error: unknown) => void;
 }
 
 /**
@@ -43,8 +45,10 @@ export class StoreKitchen {
   readonly printers: PrinterSettings;
   readonly queue: PrintQueue;
   private documents: CloudDocuments | null = null;
+  private readonly onError: (error: unknown) => void;
 
-  constructor(options: StoreKitchenOptions) {
+  constructor(private readonly options: StoreKitchenOptions) {
+    this.onError = options.onError ?? (() => {});
     this.db = openKitchenDatabase(options.dataDir);
     this.board = new KitchenBoard(this.db, options.clock);
     this.pairing = new DevicePairing(this.db, options.clock);
@@ -102,10 +106,20 @@ export class StoreKitchen {
       }
       if (order.status !== OrderStatus.cooking) continue;
       const uid = match[1]!;
-      const place = this.placeOf(uid, order);
-      const send = this.board.record(uid, order, place);
-      if (send) this.printKitchenTicket(uid, place, send);
+      try {
+        const place = this.placeOf(uid, order);
+        const send = this.board.record(uid, order, place);
+        if (send) this.printKitchenTicket(uid, place, send);
+      } catch (e) {
+        // The commit itself stands; the next mirror of this order sends what is missing.
+        this.onError(e);
+      }
     }
+  }
+
+  /** The server's time, for the kitchen screens' "time since sent". */
+  now(): number {
+    return this.options.clock.now().getTime();
   }
 
   private printKitchenTicket(uid: string, place: string, send: KitchenSend): void {
