@@ -49,6 +49,8 @@ export default defineConfig({
       env: {
         ...serviceSettings(upstreamUrl),
         PORT: String(port),
+        // Every browser test registers owners from 127.0.0.1.
+        REGISTRATION_BURST: '100000',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',

@@ -3,7 +3,7 @@
  * kitchen screen side by side. Prints the time from the tap on "주방 전달" to the order's card
  * being drawn on the kitchen screen (median and 95th percentile over 100 sends; the board grows
  * to 100 orders, as on a busy day).
- * Run: node --import tsx bench/kitchen_send.bench.ts
+ * Run: npm run bench (or node --import tsx bench/kitchen_send.bench.ts)
  */
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';

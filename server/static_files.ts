@@ -1,19 +1,23 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const YEAR_SECONDS = 365 * 24 * 3600;
 
+/** Answers a page path with the single-page app. */
+export type AppPage = (reply: FastifyReply) => FastifyReply;
+
 /**
  * Serves the built app. Files under assets/ carry a content hash in their names, so they are
  * cached for a year; index.html and everything else is revalidated every time, so a new build
- * reaches the tablets at the next load.
+ * reaches the tablets at the next load. Answers how to send the app for other page paths, or
+ * null when there is no built app.
  */
-export async function registerStaticFiles(app: FastifyInstance, root: string): Promise<void> {
+export async function registerStaticFiles(app: FastifyInstance, root: string): Promise<AppPage | null> {
   if (!existsSync(join(root, 'index.html'))) {
     app.log.warn(`no built app in ${root}; run "npm run build"`);
-    return;
+    return null;
   }
   await app.register(fastifyStatic, {
     root,
@@ -26,11 +30,5 @@ export async function registerStaticFiles(app: FastifyInstance, root: string): P
       );
     },
   });
-  // Every other page path is the single-page app.
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method !== 'GET' || request.url.startsWith('/api/')) {
-      return reply.code(404).send({ error: 'not-found', message: '찾을 수 없습니다' });
-    }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-  });
+  return (reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html');
 }

@@ -54,14 +54,14 @@ export function mayWriteAt(uid: string | null, segments: readonly string[]): boo
 }
 
 /**
- * Whether a write that turns `before` into `after` (null: deleted) is allowed. The shared phone
- * records hold only "phone" and "lastActivity" and are never deleted; a phone's log is only ever
- * created, and only under the writer's own store id.
+ * Whether a write that turns `before` (read only when needed; null: missing) into `after` (null:
+ * deleted) is allowed. The shared phone records hold only "phone" and "lastActivity" and are never
+ * deleted; a phone's log is only ever created, and only under the writer's own store id.
  */
 export function mayWrite(
   uid: string | null,
   segments: readonly string[],
-  before: DocumentData | null,
+  before: () => DocumentData | null,
   after: DocumentData | null,
 ): boolean {
   if (uid === null || !mayWriteAt(uid, segments)) return false;
@@ -69,5 +69,5 @@ export function mayWrite(
   if (isDirectoryEntry(segments)) return after === null || isDirectoryData(after);
   if (after === null) return false;
   if (segments.length === 2) return Object.keys(after).every((key) => LOYALTY_CUSTOMER_FIELDS.has(key));
-  return before === null && after.storeId === uid;
+  return after.storeId === uid && before() === null;
 }

@@ -63,7 +63,7 @@ describe.skipIf(skipReason !== null)('cloud contract on the Firebase emulators',
       backend = await firebaseBackend(emulators);
       return backend;
     },
-    { liveSnapshots: false },
+    { liveSnapshots: false, inheritedFieldNames: false },
   );
 
   // Answers the embedded cloud never gives, set up through the Auth emulator's own settings.

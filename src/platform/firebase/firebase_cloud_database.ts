@@ -16,6 +16,7 @@ import {
   runTransaction,
   setDoc,
   updateDoc,
+  where,
   writeBatch,
 } from 'firebase/firestore';
 import {
@@ -37,7 +38,7 @@ import { CloudError, withDeadline } from '../cloud_error';
 import { type CloudWrite, checkWrites } from '../cloud_merge';
 import { collectionSegments, documentSegments } from '../cloud_paths';
 import { checkQueryOptions } from '../cloud_query';
-import { SERVER_TIMESTAMP, checkData, documentSnapshot } from '../cloud_values';
+import { SERVER_TIMESTAMP, checkData, checkDocumentLimits, documentSnapshot } from '../cloud_values';
 import { toCloudError } from './firebase_errors';
 import { fromFirestoreValue, toFirestoreValue } from './firestore_values';
 
@@ -64,6 +65,12 @@ function queryDocumentOf(snap: QueryDocumentSnapshot): QueryDocument {
 
 function firestoreData(data: DocumentData): FirestoreData {
   return toFirestoreValue(checkData(data)) as FirestoreData;
+}
+
+/** A whole document, checked against the limits here too: the emulator counts no fields. */
+function wholeDocument(path: string, data: DocumentData): FirestoreData {
+  checkDocumentLimits(path, checkData(data));
+  return firestoreData(data);
 }
 
 /**
@@ -116,7 +123,9 @@ export class FirebaseCloudDatabase implements CloudDatabase {
 
   setDoc(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
     return this.call(() =>
-      setDoc(this.docRef(path), firestoreData(data), { merge: options?.merge === true }),
+      setDoc(this.docRef(path), options?.merge ? firestoreData(data) : wholeDocument(path, data), {
+        merge: options?.merge === true,
+      }),
     );
   }
 
@@ -131,7 +140,7 @@ export class FirebaseCloudDatabase implements CloudDatabase {
   addDoc(collectionPath: string, data: DocumentData): Promise<string> {
     return this.call(async () => {
       const ref = doc(collection(this.firestore, this.collectionPath(collectionPath)));
-      await setDoc(ref, firestoreData(data));
+      await setDoc(ref, wholeDocument(ref.path, data));
       return ref.id;
     });
   }
@@ -147,9 +156,12 @@ export class FirebaseCloudDatabase implements CloudDatabase {
     return this.call(async () => {
       checkQueryOptions(options);
       const base = collection(this.firestore, this.collectionPath(collectionPath));
-      const ordered = orderBy(options.orderBy, options.direction ?? 'asc');
-      const q =
-        options.limit === undefined ? query(base, ordered) : query(base, ordered, limit(options.limit));
+      const q = query(
+        base,
+        ...(options.where ?? []).map((f) => where(f.field, f.op, toFirestoreValue(f.value))),
+        orderBy(options.orderBy, options.direction ?? 'asc'),
+        ...(options.limit === undefined ? [] : [limit(options.limit)]),
+      );
       const result = await getDocs(q);
       return result.docs.map(queryDocumentOf);
     }, options.timeoutMs);
