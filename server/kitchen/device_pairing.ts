@@ -34,6 +34,7 @@ const digest = (text: string) => createHash('sha256').update(text).digest('hex')
  */
 export class DevicePairing {
   private readonly throttle: SignInThrottle;
+  private readonly unpairedListeners = new Set<(uid: string, kind: DeviceKind) => void>();
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -101,7 +102,15 @@ export class DevicePairing {
   /** Unpairs every screen of that kind of the store (and drops its unused codes). */
   unpairAll(uid: string, kind: DeviceKind): number {
     this.db.prepare('DELETE FROM pairing_codes WHERE uid = ? AND kind = ?').run(uid, kind);
-    return this.db.prepare('DELETE FROM devices WHERE uid = ? AND kind = ?').run(uid, kind).changes;
+    const removed = this.db.prepare('DELETE FROM devices WHERE uid = ? AND kind = ?').run(uid, kind).changes;
+    for (const listener of this.unpairedListeners) listener(uid, kind);
+    return removed;
+  }
+
+  /** Tells `listener` each time a store's screens of a kind are unpaired. */
+  onUnpaired(listener: (uid: string, kind: DeviceKind) => void): () => void {
+    this.unpairedListeners.add(listener);
+    return () => this.unpairedListeners.delete(listener);
   }
 
   count(uid: string, kind: DeviceKind): number {

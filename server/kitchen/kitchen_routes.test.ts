@@ -58,8 +58,19 @@ describe('pairing a kitchen screen', () => {
     ] as const)
       expect([401, 403]).toContain((await call(route, body, device)).status);
 
+    // Its live board ends the moment the owner unpairs it.
+    const feed = await fetch(`${server.url}/api/kitchen/feed`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${device}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    const reader = feed.body!.pipeThrough(new TextDecoderStream()).getReader();
+    expect((await reader.read()).value).toMatch(/^data: \{"nowMs":\d+,"orders":\[\]\}/);
     expect((await call('svc/kitchen/devices', undefined, store.token)).body.count).toBe(1);
     expect((await call('svc/kitchen/unpair', {}, store.token)).body.removed).toBe(1);
+    let rest = '';
+    for (let part = await reader.read(); !part.done; part = await reader.read()) rest += part.value;
+    expect(rest).toContain('event: error');
     expect((await call('kitchen/done', { orderId: 'o1', done: true }, device)).status).toBe(401);
   });
 

@@ -25,6 +25,8 @@ const doneSchema = {
   },
 } as const;
 
+const UNPAIRED = { error: 'unauthenticated', message: '주방 화면 연결이 해제되었습니다' };
+
 const emptySchema = { body: { type: 'object', additionalProperties: false, properties: {} } } as const;
 
 /** The owner's side, under /api/svc/kitchen for the signed-in account: codes and unpairing. */
@@ -109,19 +111,22 @@ export async function registerKitchenDisplay(app: FastifyInstance, kitchen: Stor
           write(`data: ${JSON.stringify({ nowMs: kitchen.now(), orders: kitchen.board.orders(uid) })}\n\n`);
         send();
         const stop = kitchen.board.subscribe(uid, send);
-        // An unpaired screen is cut off at its next heartbeat.
+        const endUnpaired = () => {
+          write(`event: error\ndata: ${JSON.stringify(UNPAIRED)}\n\n`);
+          raw.end();
+        };
+        // Unpaired by the owner: cut off at once (and at a heartbeat, should that be missed).
+        const stopUnpaired = kitchen.pairing.onUnpaired((unpairedUid, kind) => {
+          if (unpairedUid === uid && kind === 'kitchen') endUnpaired();
+        });
         const heartbeat = setInterval(() => {
           if (token && kitchen.pairing.device(token)) write(': ping\n\n');
-          else {
-            write(
-              `event: error\ndata: ${JSON.stringify({ error: 'unauthenticated', message: '주방 화면 연결이 해제되었습니다' })}\n\n`,
-            );
-            raw.end();
-          }
+          else endUnpaired();
         }, FEED_HEARTBEAT_MS);
         const finish = () => {
           clearInterval(heartbeat);
           stop();
+          stopUnpaired();
           streams.delete(raw);
         };
         raw.on('close', finish);
