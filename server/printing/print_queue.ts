@@ -30,7 +30,6 @@ export interface PrinterTarget extends PrinterAddress {
 export interface PrintQueueOptions {
   /** Waits before the second, third, ... attempt of a printer that could not be reached. */
   retryDelaysMs?: readonly number[];
-  send?: (address: PrinterAddress, bytes: Uint8Array) => Promise<void>;
   /** Told whenever an account's list of failed jobs may have changed. */
   onFailuresChanged?: (uid: string) => void;
 }
@@ -71,10 +70,8 @@ function view(row: JobRow): PrintJobView {
  */
 export class PrintQueue {
   private readonly retryDelaysMs: readonly number[];
-  private readonly send: (address: PrinterAddress, bytes: Uint8Array) => Promise<void>;
   /** One job at a time per printer, in the order they came. */
   private readonly lanes = new Map<string, Promise<void>>();
-  private readonly running = new Set<Promise<void>>();
   private readonly timers = new Set<unknown>();
   private closed = false;
 
@@ -84,7 +81,6 @@ export class PrintQueue {
     private readonly options: PrintQueueOptions = {},
   ) {
     this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
-    this.send = options.send ?? ((address, bytes) => sendToPrinter(address, bytes));
   }
 
   /** Jobs a stopped server left behind: one cut off mid-send is failed (it may have printed). */
@@ -142,13 +138,6 @@ export class PrintQueue {
     this.options.onFailuresChanged?.(uid);
   }
 
-  job(uid: string, jobId: string): PrintJobView | null {
-    const row = this.db
-      .prepare<[string, string], JobRow>('SELECT * FROM print_jobs WHERE id = ? AND uid = ?')
-      .get(jobId, uid);
-    return row ? view(row) : null;
-  }
-
   failed(uid: string): PrintJobView[] {
     return this.db
       .prepare<[string], JobRow>(
@@ -156,14 +145,6 @@ export class PrintQueue {
       )
       .all(uid)
       .map(view);
-  }
-
-  /** Resolves once no job is waiting or being sent (tests and the benchmark). */
-  async idle(): Promise<void> {
-    while (this.running.size > 0 || this.timers.size > 0) {
-      await Promise.all([...this.running]);
-      if (this.timers.size > 0) await new Promise((resolve) => setTimeout(resolve, 10));
-    }
   }
 
   close(): void {
@@ -192,9 +173,7 @@ export class PrintQueue {
     // A failure of the database itself (the server closing) leaves the job as it stands.
     const run = (this.lanes.get(lane) ?? Promise.resolve()).then(() => this.attempt(jobId)).catch(() => {});
     this.lanes.set(lane, run);
-    this.running.add(run);
     void run.finally(() => {
-      this.running.delete(run);
       if (this.lanes.get(lane) === run) this.lanes.delete(lane);
     });
   }
@@ -207,7 +186,7 @@ export class PrintQueue {
       .prepare("UPDATE print_jobs SET state = 'sending', attempts = attempts + 1 WHERE id = ?")
       .run(jobId);
     try {
-      await this.send({ host: row.host, port: row.port }, row.bytes);
+      await sendToPrinter({ host: row.host, port: row.port }, row.bytes);
       this.db.prepare("UPDATE print_jobs SET state = 'done', error = NULL WHERE id = ?").run(jobId);
     } catch (e) {
       const error = e instanceof PrinterSendError ? e : new PrinterSendError('interrupted', String(e));

@@ -86,11 +86,6 @@ export function printingRoutes(kitchen: StoreKitchen) {
         );
 
         scope.get('/failed', async (request) => ({ failed: kitchen.queue.failed(request.sessionUid) }));
-        scope.get<{ Params: { id: string } }>('/jobs/:id', { schema: jobSchema }, async (request) => {
-          const job = kitchen.queue.job(request.sessionUid, request.params.id);
-          if (!job) throw new CloudError('not-found', '출력 작업이 없습니다');
-          return { job };
-        });
         scope.post<{ Params: { id: string } }>('/jobs/:id/retry', { schema: jobSchema }, async (request) => {
           kitchen.queue.retry(request.sessionUid, request.params.id);
           return { ok: true };
