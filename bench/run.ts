@@ -16,6 +16,7 @@ const SCRIPTS = [
 /** Benchmarks written with Vitest's `bench`, run by it in one go. */
 const VITEST_BENCHES = [
   'bench/embedded_cloud.bench.ts',
+  'bench/excel_export.bench.ts',
   'bench/ledger_totals.bench.ts',
   'bench/pin_hash.bench.ts',
 ];
