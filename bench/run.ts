@@ -10,6 +10,7 @@ const SCRIPTS = [
   'bench/store_server.bench.ts',
   'bench/cloud_plan.bench.ts',
   'bench/offline_start.bench.ts',
+  'bench/kitchen_send.bench.ts',
 ];
 
 /** Benchmarks written with Vitest's `bench`, run by it in one go. */

@@ -41,6 +41,8 @@ export interface ServicesOptions {
   sessionCheck: SessionCheck;
   services: readonly AnyService[];
   http?: Http;
+  /** The store server's own routes for the signed-in account (printing, kitchen pairing). */
+  accountRoutes?: readonly ((svc: FastifyInstance) => Promise<void>)[];
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9._-]{1,4096})$/;
@@ -131,6 +133,8 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
           ]),
         ),
       }));
+
+      for (const routes of options.accountRoutes ?? []) await svc.register(routes);
 
       for (const service of services) {
         await svc.register(
