@@ -16,13 +16,15 @@ import {
 } from '../models/pos_models';
 import { checkPaymentAmount } from '../models/payment_amounts';
 import { platform } from '../platform';
+import type { AfterFrame } from '../platform/after_frame';
 import type { Clock } from '../platform/clock';
 import type { CloudDatabase } from '../platform/cloud_database';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { CloudMirror, type MirrorHost } from './pos/cloud_mirror';
 import type { DeviceLock } from './pos/device_lock';
 import { defaultTablePosition } from './pos/floor_layout';
-import { ListWriter, readStoredList } from './pos/local_store';
+import { DeviceLists } from './pos/local_store';
+import { decodePaidOrder, encodePaidOrder } from './pos/paid_order_codec';
 import type { MirroredLists } from './pos/mirrored_lists';
 import { setAsideAccountStore } from './pos/account_store';
 import { readDraft, writeDraft } from './pos/order_draft';
@@ -42,6 +44,8 @@ export interface POSProviderOptions {
   clock?: Clock;
   /** Without one, this engine assumes it is the only one on the device. */
   deviceLock?: DeviceLock;
+  /** Where saves wait, off the path of the tap that made the change. */
+  afterFrame?: AfterFrame;
 }
 
 const orderText = (order: POSOrder): string => JSON.stringify(order.toJson());
@@ -75,20 +79,23 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   private readonly deviceStore: WatchedStore;
   private readonly clock: Clock;
   private readonly deviceLock: DeviceLock | undefined;
+  private readonly afterFrame: AfterFrame;
   private readonly mirror: CloudMirror;
-  private readonly lists: ListWriter;
+  private readonly lists: DeviceLists;
 
   constructor({
     preferences = platform.preferences,
     cloud,
     clock = platform.clock,
     deviceLock = platform.deviceLock,
+    afterFrame = platform.afterFrame,
   }: POSProviderOptions = {}) {
     super();
+    this.afterFrame = afterFrame;
     this.preferences = this.deviceStore = new WatchedStore(preferences, () => this.notify());
     this.clock = clock;
     this.deviceLock = deviceLock;
-    this.lists = new ListWriter(this.preferences);
+    this.lists = new DeviceLists(this.preferences);
     // The cloud is started after the holders exist, so it is looked up when first used.
     this.mirror = new CloudMirror(
       this,
@@ -198,9 +205,12 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.changed();
   }
 
-  /** Stores tables moved on the floor screen. */
+  /** Stores tables moved on the floor screen, at once: it is also called as the page goes away. */
   saveTableLayout(): void {
-    this.save();
+    if (this._readOnly) return;
+    this.saveScheduled = false;
+    this.saveLocal();
+    this.mirror.enqueueSyncToFirestore();
   }
 
   /**
@@ -222,6 +232,12 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this._uid = null;
     this.mirror.endSession();
     this.notify();
+  }
+
+  /** The page goes away: what waits for its frame is stored now. */
+  override dispose(): void {
+    this.flushSave();
+    super.dispose();
   }
 
   private switchAccount(uid: string): void {
@@ -258,17 +274,17 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   private load(): void {
     const writable = !this._readOnly;
-    const read = <T extends { id: string }>(key: string, decode: (v: unknown) => T) =>
-      readStoredList(this.preferences, key, decode, writable);
+    const read = <T extends { id: string; toJson(): unknown }>(key: string, decode: (v: unknown) => T) =>
+      this.lists.read(key, decode, writable);
     this._categories = read(POS_KEYS.categories, MenuCategory.fromJson) ?? this._categories;
     this._menus = inMenuOrder(read(POS_KEYS.menus, POSMenuItem.fromJson) ?? this._menus);
     this._tables = read(POS_KEYS.tables, POSTable.fromJson) ?? this._tables;
     this._activeOrders = read(POS_KEYS.activeOrders, POSOrder.fromJson) ?? this._activeOrders;
     this.rebuildTableOccupancy();
     const now = this.clock.now();
-    this._completedOrders = (
-      read(POS_KEYS.completedOrders, POSOrder.fromJson) ?? this._completedOrders
-    ).filter((order) => isSameLocalDay(order.createdAt, now));
+    this._completedOrders = (read(POS_KEYS.completedOrders, decodePaidOrder) ?? this._completedOrders).filter(
+      (order) => isSameLocalDay(order.createdAt, now),
+    );
     this._modifierGroups = read(POS_KEYS.modifierGroups, MenuModifierGroup.fromJson) ?? this._modifierGroups;
     if (writable) this.restoreDraft();
     try {
@@ -299,11 +315,11 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     }
   }
 
-  /** The order being taken changed: its draft is written once for the changes of this turn. */
+  /** The order being taken changed: its draft is written once for the changes of this frame. */
   private draftChanged(): void {
     if (this.draftScheduled || this._readOnly) return;
     this.draftScheduled = true;
-    queueMicrotask(() => {
+    this.afterFrame(() => {
       if (!this.draftScheduled) return;
       this.draftScheduled = false;
       this.write(() => writeDraft(this.preferences, this._currentOrder));
@@ -323,7 +339,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     const lists = this.lists;
     this.mirror.storeUnsaved();
     this.write(() => lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false));
-    this.write(() => lists.write(POS_KEYS.completedOrders, this._completedOrders, true));
+    this.write(() => lists.write(POS_KEYS.completedOrders, this._completedOrders, true, encodePaidOrder));
     this.draftScheduled = false;
     this.write(() => writeDraft(this.preferences, this._currentOrder));
     this.write(() => lists.write(POS_KEYS.tables, this._tables, false));
@@ -333,11 +349,11 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.write(() => this.preferences.setBool(POS_KEYS.coffeeMode, this._coffeeMode));
   }
 
-  /** Stores and pushes once for all the changes of the current turn. */
+  /** Stores and pushes once for all the changes of the current turn, after they are drawn. */
   private save(): void {
     if (this.saveScheduled || this._readOnly) return;
     this.saveScheduled = true;
-    queueMicrotask(() => {
+    this.afterFrame(() => {
       if (!this.saveScheduled) return;
       this.saveScheduled = false;
       this.saveLocal();
