@@ -8,6 +8,7 @@ import {
   signInAsNewOwner,
   type CatalogueSeed,
 } from './support/counter';
+import { storedList } from './support/device_store';
 
 /** A café-and-kitchen catalogue: options on coffee, plain food, and the awkward cases. */
 function counterSeed(): CatalogueSeed {
@@ -242,14 +243,15 @@ test.describe('with a finger', () => {
     await cdp.detach();
   }
 
-  test('a tap adds at once, a double tap adds two, a scroll of the grid adds nothing', async ({ page }) => {
+  test('a tap adds at once, taps in a row add one each, a scroll of the grid adds nothing', async ({
+    page,
+  }) => {
     await signInAsNewOwner(page, counterSeed());
     await chip(page, '분식').tap();
     await card(page, '분식 2').tap();
     await expectLine(line(page, '분식 2'), { price: '3,500원', quantity: 1 });
-    const box = (await card(page, '분식 3').boundingBox())!;
-    await page.touchscreen.tap(box.x + 20, box.y + 20);
-    await page.touchscreen.tap(box.x + 22, box.y + 21);
+    await card(page, '분식 3').tap();
+    await card(page, '분식 3').tap();
     await expectLine(line(page, '분식 3'), { price: '4,000원', quantity: 2 });
 
     const grid = page.locator('.menu-body');
@@ -265,6 +267,15 @@ test.describe('with a finger', () => {
     await card(page, '분식 12').focus();
     await page.keyboard.press('Enter');
     await expectLine(line(page, '분식 12'), { price: '8,500원', quantity: 1 });
+
+    // "결제" opens the payment screen; the browser's click of that tap does not land on its
+    // confirm button, which now sits under the finger.
+    await page.locator('.order-pay').tap();
+    const confirm = page.getByRole('button', { name: /^결제 완료/ });
+    await expect(confirm).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect((await storedList(page, 'pos_completed_orders')) ?? []).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { AfterFrame } from '../after_frame';
 
-/** A hidden page draws no frames; its work still runs, a little later. */
-const HIDDEN_PAGE_MS = 200;
+/** A page that draws no frame (hidden, or nothing changed) still runs its work this soon. */
+const AT_THE_LATEST_MS = 100;
 
 /** After the next frame: a frame callback, then a task of its own behind the paint. */
 export const afterNextFrame: AfterFrame = (work) => {
@@ -11,14 +11,6 @@ export const afterNextFrame: AfterFrame = (work) => {
     done = true;
     work();
   };
-  const fallback = setTimeout(run, HIDDEN_PAGE_MS);
-  requestAnimationFrame(() => {
-    clearTimeout(fallback);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      run();
-    };
-    channel.port2.postMessage(null);
-  });
+  setTimeout(run, AT_THE_LATEST_MS);
+  requestAnimationFrame(() => setTimeout(run, 0));
 };

@@ -8,11 +8,27 @@ const MULTI_TAP_PX = 25;
 
 /** Every tap on the page, so that a second tap counts as such wherever the first one landed. */
 const lastTap = { at: Number.NEGATIVE_INFINITY, x: 0, y: 0, count: 0 };
+/** When the finger lifted from the last button that acted on it. */
+let actedAt = Number.NEGATIVE_INFINITY;
+/** The click a touch makes is hit-tested anew, and carries the time of the finger's release. */
+const SAME_INPUT_MS = 16;
 let counting = false;
 
 function countTaps(): void {
   if (counting) return;
   counting = true;
+  // The browser's click of a tap already taken would land on whatever the tap brought up under
+  // the finger (the payment screen's confirm button sits where "결제" was): it goes nowhere.
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.detail > 0 && Math.abs(event.timeStamp - actedAt) < SAME_INPUT_MS) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+    },
+    { capture: true },
+  );
   document.addEventListener(
     'pointerup',
     (event) => {
@@ -51,6 +67,7 @@ export function usePointerTap(onTap: (tapCount: number) => void) {
       down.current = null;
       if (!start || start.id !== event.pointerId || event.currentTarget.disabled) return;
       if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX) return;
+      actedAt = event.timeStamp;
       onTap(lastTap.count);
     },
     onClick(event: MouseEvent<TapTarget>) {
