@@ -5,6 +5,10 @@ import { e2ePorts, serviceSettings } from './tests/support/service_settings';
 
 const { store: port, upstream: upstreamPort } = e2ePorts();
 const upstreamUrl = `http://127.0.0.1:${upstreamPort}`;
+// A fresh data folder per run, so tests never see an earlier run's accounts; outside test-results,
+// which Playwright empties when it starts. Set once here, so the workers (which load this file
+// again) find the same folder for the operator commands they run beside the server.
+const dataDir = (process.env.E2E_DATA_DIR ??= join(tmpdir(), `norumi-e2e-${port}-${Date.now()}`));
 
 export default defineConfig({
   testDir: 'tests/browser',
@@ -19,6 +23,9 @@ export default defineConfig({
     viewport: { width: 1280, height: 800 },
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
+    // The counter's service worker would hide requests from page.route; tests of the offline
+    // app allow it for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       // Debian's Chromium; never a downloaded browser.
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -45,10 +52,10 @@ export default defineConfig({
       env: {
         ...serviceSettings(upstreamUrl),
         PORT: String(port),
+        // Every browser test registers owners from 127.0.0.1.
+        REGISTRATION_BURST: '100000',
         HOST: '127.0.0.1',
-        // A fresh data folder per run, so tests never see an earlier run's accounts.
-        // Outside test-results, which Playwright empties when it starts.
-        DATA_DIR: process.env.E2E_DATA_DIR ?? join(tmpdir(), `norumi-e2e-${port}-${Date.now()}`),
+        DATA_DIR: dataDir,
         STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       },
     },

@@ -1,5 +1,6 @@
 /**
- * One batch of 500 single-field updates to one document of 200,000 fields, as the embedded cloud
+ * One batch of 500 single-field updates to one document of 19,000 fields (near the 20,000 a
+ * document may hold), as the embedded cloud
  * plans it: the time of one plan (median of 5).
  * Run: node --import tsx bench/cloud_plan.bench.ts
  */
@@ -7,7 +8,7 @@ import type { DocumentData } from '../src/platform/cloud_database';
 import { type CloudWrite, planCommit } from '../src/platform/cloud_merge';
 
 const stored: DocumentData = {};
-for (let i = 0; i < 200_000; i++) stored[`k${i}`] = i;
+for (let i = 0; i < 19_000; i++) stored[`k${i}`] = i;
 const writes: CloudWrite[] = Array.from({ length: 500 }, (_, i) => ({
   kind: 'update',
   path: 'users/u1',
@@ -21,4 +22,4 @@ for (let run = 0; run < 5; run++) {
   times.push(performance.now() - start);
 }
 times.sort((a, b) => a - b);
-console.info(`500 updates of a 200,000-field document: ${times[2]!.toFixed(0)} ms`);
+console.info(`500 updates of a 19,000-field document: ${times[2]!.toFixed(0)} ms`);

@@ -1,10 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
+import type { ServerOptions as HttpServerOptions } from 'node:http';
 import { realClock } from '../src/platform/browser/real_clock';
 import type { Clock } from '../src/platform/clock';
 import type { AccountLimits } from './cloud/cloud_accounts';
-import { registerCloud } from './cloud/cloud_routes';
+import { registerCloud, type StreamLimits } from './cloud/cloud_routes';
+import { cloudErrorHandler } from './cloud/http_errors';
 import type { ServerConfig } from './config';
+import { registerJsonBodies } from './json_body';
 import { SERVICES } from './services';
 import { type AnyService, registerServices } from './services/service_routes';
 import { registerStaticFiles } from './static_files';
@@ -16,13 +19,19 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Server timestamps and sign-in throttling run on this clock. */
   clock?: Clock;
-  accountLimits?: AccountLimits;
+  accountLimits?: Partial<AccountLimits>;
+  streamLimits?: StreamLimits;
+  /** Time a client has to send a whole request, headers and body; a slow sender is cut off. */
+  requestTimeoutMs?: number;
   /** The outside services' routes (all of them by default). */
   services?: readonly AnyService[];
 }
 
+/** Long enough for a 5 MiB body over a weak shop Wi-Fi, short enough that trickling is no attack. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 /** The URL without its query string, which may carry a session token. */
-function pathOnly(url: string | undefined): string | undefined {
+export function pathOnly(url: string | undefined): string | undefined {
   return url?.split('?')[0];
 }
 
@@ -32,9 +41,17 @@ export async function buildServer({
   logStream,
   clock = realClock,
   accountLimits,
+  streamLimits,
+  requestTimeoutMs = REQUEST_TIMEOUT_MS,
   services = SERVICES,
 }: ServerOptions): Promise<FastifyInstance> {
-  const options: FastifyServerOptions = {
+  // Node checks for overdue requests on an interval; a short limit needs a short interval.
+  const timeouts = {
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: Math.min(requestTimeoutMs, 10_000),
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, requestTimeoutMs / 4)),
+  };
+  const options: FastifyServerOptions & { http: HttpServerOptions } = {
     logger: logger
       ? {
           serializers: {
@@ -45,20 +62,36 @@ export async function buildServer({
         }
       : false,
     bodyLimit: 5 * 1024 * 1024,
+    requestTimeout: requestTimeoutMs,
+    http: timeouts,
     // Bodies must match their schemas as sent: no coercion of types, no silent removal of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   };
   const https =
     config.tlsCert && config.tlsKey
-      ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
+      ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey), ...timeouts }
       : null;
   // The HTTPS server answers the same routes; only its type differs.
   const app = Fastify({ ...options, ...(https ? { https } : {}) } as FastifyServerOptions) as FastifyInstance;
+  registerJsonBodies(app);
+  // One error shape, {error, message}, for every route.
+  app.setErrorHandler(cloudErrorHandler);
 
   app.get('/api/health', async () => ({ ok: true }));
-  const sessionCheck = await registerCloud(app, { dataDir: config.dataDir, clock, accountLimits });
+  const sessionCheck = await registerCloud(app, {
+    dataDir: config.dataDir,
+    clock,
+    accountLimits,
+    streamLimits,
+  });
   await registerServices(app, { config, sessionCheck, services });
 
-  await registerStaticFiles(app, config.staticDir);
+  const appPage = await registerStaticFiles(app, config.staticDir);
+  // Every other page path is the single-page app; nothing else is there. Not logged: the
+  // request line is, without its query.
+  app.setNotFoundHandler((request, reply) => {
+    if (appPage && request.method === 'GET' && !request.url.startsWith('/api/')) return appPage(reply);
+    return reply.code(404).send({ error: 'not-found', message: '찾을 수 없습니다' });
+  });
   return app;
 }

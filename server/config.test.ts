@@ -49,3 +49,16 @@ describe('outside services settings', () => {
     }
   });
 });
+
+describe('registration burst', () => {
+  it.each([
+    ['', null],
+    ['500', 500],
+  ])('REGISTRATION_BURST=%j reads as %j', (text, burst) => {
+    expect(read({ REGISTRATION_BURST: text }).registrationBurst).toBe(burst);
+  });
+
+  it.each(['0', '-5', '1.5', 'many', '10000000'])('refuses REGISTRATION_BURST=%s', (text) => {
+    expect(() => read({ REGISTRATION_BURST: text })).toThrow(/^REGISTRATION_BURST /);
+  });
+});

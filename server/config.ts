@@ -53,6 +53,8 @@ export interface ServerConfig {
   firebaseProjectId: string | null;
   /** The Auth emulator ("127.0.0.1:9099"), for tests: its tokens carry no signature. */
   firebaseAuthEmulatorHost: string | null;
+  /** Accounts one address may create in a row (the default when null). */
+  registrationBurst: number | null;
 }
 
 /** Reads `KEY=value` lines of a `.env` file; the environment itself wins. */
@@ -115,6 +117,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${all.PORT}`);
   const { upstreams, incomplete } = readUpstreams(all);
+  const burst = all.REGISTRATION_BURST?.trim();
+  if (burst && !/^[1-9]\d{0,5}$/.test(burst))
+    throw new Error(`REGISTRATION_BURST is not a positive whole number: ${burst}`);
   return {
     port,
     host: all.HOST || '127.0.0.1',
@@ -131,5 +136,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     incompleteSettings: incomplete,
     firebaseProjectId: all.FIREBASE_PROJECT_ID?.trim() || null,
     firebaseAuthEmulatorHost: all.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null,
+    registrationBurst: burst ? Number(burst) : null,
   };
 }

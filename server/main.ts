@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { DEFAULT_ACCOUNT_LIMITS } from './cloud/cloud_accounts';
 import { loadConfig } from './config';
 
 const config = loadConfig();
@@ -9,7 +10,17 @@ if (config.firebaseAuthEmulatorHost)
   console.warn(
     `FIREBASE_AUTH_EMULATOR_HOST=${config.firebaseAuthEmulatorHost}: 서명 없는 에뮬레이터 토큰을 받습니다 (테스트 전용)`,
   );
-const app = await buildServer({ config });
+const app = await buildServer({
+  config,
+  accountLimits: config.registrationBurst
+    ? {
+        registrations: {
+          ...DEFAULT_ACCOUNT_LIMITS.registrations,
+          burst: config.registrationBurst,
+        },
+      }
+    : {},
+});
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

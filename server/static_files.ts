@@ -9,15 +9,19 @@ const YEAR_SECONDS = 365 * 24 * 3600;
 const cacheControlFor = (path: string): string =>
   /[\\/]assets[\\/]/.test(path) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache';
 
+/** Answers a page path with the single-page app. */
+export type AppPage = (reply: FastifyReply) => Promise<FastifyReply>;
+
 /**
  * Serves the built app. Files under assets/ carry a content hash in their names, so they are
  * cached for a year; index.html and everything else is revalidated every time, so a new build
  * reaches the tablets at the next load. Text files go compressed to browsers that accept it.
+ * Answers how to send the app for other page paths, or null when there is no built app.
  */
-export async function registerStaticFiles(app: FastifyInstance, root: string): Promise<void> {
+export async function registerStaticFiles(app: FastifyInstance, root: string): Promise<AppPage | null> {
   if (!existsSync(join(root, 'index.html'))) {
     app.log.warn(`no built app in ${root}; run "npm run build"`);
-    return;
+    return null;
   }
   const compressed = new CompressedFiles(root);
   compressed.warm().catch((error: unknown) => app.log.warn({ err: error }, 'compressing the app failed'));
@@ -56,12 +60,8 @@ export async function registerStaticFiles(app: FastifyInstance, root: string): P
       res.setHeader('Vary', 'Accept-Encoding');
     },
   });
-  // Every other page path is the single-page app.
-  app.setNotFoundHandler(async (request, reply) => {
-    if (request.method !== 'GET' || request.url.startsWith('/api/')) {
-      return reply.code(404).send({ error: 'not-found', message: '찾을 수 없습니다' });
-    }
-    if (await sendCompressed(request, reply, '/index.html')) return reply;
+  return async (reply) => {
+    if (await sendCompressed(reply.request, reply, '/index.html')) return reply;
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-  });
+  };
 }

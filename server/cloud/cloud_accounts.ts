@@ -3,8 +3,9 @@ import type { Clock } from '../../src/platform/clock';
 import type { CloudUser } from '../../src/platform/cloud_auth';
 import { CloudError } from '../../src/platform/cloud_error';
 import { toLocalIso } from '../../src/lib/date_time';
-import type { SqliteDatabase } from './cloud_database_file';
+import { type SqliteDatabase, writeTransaction } from './cloud_database_file';
 import { hashPassword, verifyPassword } from './passwords';
+import { type RegistrationLimits, RegistrationThrottle } from './registration_throttle';
 import { SignInThrottle, type ThrottleLimits } from './sign_in_throttle';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -18,12 +19,20 @@ export interface SignedIn {
 export interface AccountLimits {
   perAccount: ThrottleLimits;
   perAddress: ThrottleLimits;
+  registrations: RegistrationLimits;
+  /** A session unused for this long has ended; each use starts the wait again. */
+  sessionIdleMs: number;
 }
 
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   perAccount: { maxFailures: 10, blockMs: 5 * 60_000 },
   perAddress: { maxFailures: 30, blockMs: 5 * 60_000 },
+  registrations: { burst: 60, refillMs: 5_000 },
+  sessionIdleMs: 30 * 24 * 3600_000,
 };
+
+/** A session's last use is written down at most this often, not at every request. */
+const SESSION_TOUCH_MS = 3600_000;
 
 interface AccountRow {
   uid: string;
@@ -55,22 +64,33 @@ function isUniqueViolation(e: unknown): boolean {
 export class CloudAccounts {
   private readonly perAccount: SignInThrottle;
   private readonly perAddress: SignInThrottle;
+  private readonly registrations: RegistrationThrottle;
+  private readonly sessionIdleMs: number;
   private readonly revokedListeners = new Set<(digest: string) => void>();
 
   constructor(
     private readonly db: SqliteDatabase,
     private readonly clock: Clock,
-    limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+    limits: Partial<AccountLimits> = {},
   ) {
-    this.perAccount = new SignInThrottle(clock, limits.perAccount);
-    this.perAddress = new SignInThrottle(clock, limits.perAddress);
+    const all = { ...DEFAULT_ACCOUNT_LIMITS, ...limits };
+    this.perAccount = new SignInThrottle(clock, all.perAccount);
+    this.perAddress = new SignInThrottle(clock, all.perAddress);
+    this.registrations = new RegistrationThrottle(clock, all.registrations);
+    this.sessionIdleMs = all.sessionIdleMs;
+    this.removeIdleSessions();
   }
 
-  async createUser(email: string, password: string): Promise<SignedIn> {
+  async createUser(email: string, password: string, address: string): Promise<SignedIn> {
     const normal = normalEmail(email);
     if (password.length < MIN_PASSWORD_LENGTH)
       throw new CloudError('weak-password', `비밀번호는 ${MIN_PASSWORD_LENGTH}자 이상이어야 합니다`);
     if (this.findByEmail(normal)) throw this.emailInUse();
+    if (!this.registrations.take(address))
+      throw new CloudError(
+        'too-many-requests',
+        '계정 만들기 요청이 너무 많습니다. 잠시 후 다시 시도해 주세요',
+      );
     const uid = randomBytes(21).toString('base64url');
     const hash = await hashPassword(password);
     try {
@@ -99,13 +119,18 @@ export class CloudAccounts {
 
   /** The account of a live session, or null for an unknown, revoked or disabled one. */
   session(token: string): CloudUser | null {
+    const digest = tokenDigest(token);
+    const now = this.clock.now().getTime();
     const row = this.db
-      .prepare<[string], { uid: string; email: string }>(
-        `SELECT a.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid
-         WHERE s.token_hash = ? AND a.disabled = 0`,
+      .prepare<[string, number], { uid: string; email: string; last_used_ms: number }>(
+        `SELECT a.uid, a.email, s.last_used_ms FROM sessions s JOIN accounts a ON a.uid = s.uid
+         WHERE s.token_hash = ? AND a.disabled = 0 AND s.last_used_ms > ?`,
       )
-      .get(tokenDigest(token));
-    return row ? { uid: row.uid, email: row.email } : null;
+      .get(digest, now - this.sessionIdleMs);
+    if (!row) return null;
+    if (now - row.last_used_ms >= SESSION_TOUCH_MS)
+      this.db.prepare('UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?').run(now, digest);
+    return { uid: row.uid, email: row.email };
   }
 
   signOut(token: string): void {
@@ -124,15 +149,16 @@ export class CloudAccounts {
   setDisabled(email: string, disabled: boolean): boolean {
     const account = this.findByEmail(normalEmail(email));
     if (!account) return false;
-    this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, account.uid);
-    if (disabled) {
-      const sessions = this.db
+    const sessions = writeTransaction(this.db, () => {
+      this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, account.uid);
+      if (!disabled) return [];
+      const ended = this.db
         .prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE uid = ?')
         .all(account.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(account.uid);
-      for (const { token_hash } of sessions)
-        for (const listener of this.revokedListeners) listener(token_hash);
-    }
+      return ended;
+    });
+    for (const { token_hash } of sessions) for (const listener of this.revokedListeners) listener(token_hash);
     return true;
   }
 
@@ -142,24 +168,33 @@ export class CloudAccounts {
     if (this.perAccount.isBlocked(accountKey) || this.perAddress.isBlocked(addressKey))
       throw new CloudError('too-many-requests', '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요');
     // Counted before the slow hash check, so parallel guesses cannot slip past the limit.
-    this.perAddress.recordFailure(addressKey);
+    this.perAddress.recordFailure(addressKey, accountKey);
     const account = this.findByEmail(email);
     if (!account) throw new CloudError('user-not-found', '등록되지 않은 이메일입니다');
     this.perAccount.recordFailure(accountKey);
     if (!(await verifyPassword(password, account.password_hash)))
       throw new CloudError('wrong-password', '비밀번호가 틀렸습니다');
     this.perAccount.recordSuccess(accountKey);
-    this.perAddress.recordSuccess(addressKey);
+    this.perAddress.recordSuccess(addressKey, accountKey);
     if (account.disabled) throw new CloudError('user-disabled', '비활성화된 계정입니다');
     return account;
   }
 
   private newSession(uid: string): string {
     const token = randomBytes(32).toString('base64url');
+    this.removeIdleSessions();
+    const now = this.clock.now();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(tokenDigest(token), uid, toLocalIso(this.clock.now()));
+      .prepare('INSERT INTO sessions (token_hash, uid, created_at, last_used_ms) VALUES (?, ?, ?, ?)')
+      .run(tokenDigest(token), uid, toLocalIso(now), now.getTime());
     return token;
+  }
+
+  /** Sessions past their idle time are refused already; this keeps them from piling up. */
+  private removeIdleSessions(): void {
+    this.db
+      .prepare('DELETE FROM sessions WHERE last_used_ms <= ?')
+      .run(this.clock.now().getTime() - this.sessionIdleMs);
   }
 
   private findByEmail(email: string): AccountRow | undefined {

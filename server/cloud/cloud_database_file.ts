@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type SqliteDatabase = Database.Database;
@@ -29,29 +29,79 @@ const MIGRATIONS: readonly string[] = [
      created_at TEXT NOT NULL
    );
    CREATE INDEX sessions_by_uid ON sessions (uid);`,
+  // Sessions end after a time unused; those of before start from their creation.
+  `ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+   UPDATE sessions SET last_used_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+   CREATE INDEX sessions_by_last_use ON sessions (last_used_ms);`,
+  // Keys of the fields that ordered queries use, kept beside their documents.
+  `CREATE TABLE order_fields (
+     collection TEXT NOT NULL,
+     field TEXT NOT NULL,
+     PRIMARY KEY (collection, field)
+   );
+   CREATE TABLE order_keys (
+     collection TEXT NOT NULL,
+     field TEXT NOT NULL,
+     rank INTEGER NOT NULL,
+     value,
+     id TEXT NOT NULL,
+     path TEXT NOT NULL
+   );
+   CREATE INDEX order_keys_in_order ON order_keys (collection, field, rank, value, id);
+   CREATE INDEX order_keys_by_path ON order_keys (path);`,
 ];
 
 export const CLOUD_FILE_NAME = 'cloud.sqlite';
 
-/** Opens (creating when needed) the cloud's database file under the data directory. */
+/**
+ * How long a connection waits for another one's write (the server's or an operator command's)
+ * before it gives up with "database is locked".
+ */
+export const BUSY_TIMEOUT_MS = 10_000;
+
+/** The file holds password hashes: only the server's own user may read it. */
+const FILE_MODE = 0o600;
+
+/**
+ * Opens (creating when needed) the cloud's database file under the data directory. The server
+ * and the operator commands open it the same way, so they wait for each other alike.
+ */
 export function openCloudDatabaseFile(dataDir: string): SqliteDatabase {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, CLOUD_FILE_NAME));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const path = join(dataDir, CLOUD_FILE_NAME);
+  // SQLite gives its -wal and -shm files the main file's permissions.
+  if (!existsSync(path)) closeSync(openSync(path, 'a', FILE_MODE));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, FILE_MODE);
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // A commit is on disk before it is acknowledged: a power cut loses no paid order.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;
 }
 
+/**
+ * Runs `work` in a transaction that takes the write lock at its start. A deferred one would read
+ * first and then fail at once with "database is locked" when another connection wrote meanwhile;
+ * an immediate one waits for the lock instead.
+ */
+export function writeTransaction<T>(db: SqliteDatabase, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
 function migrate(db: SqliteDatabase): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  const current = version();
   if (current > MIGRATIONS.length)
     throw new Error(`${CLOUD_FILE_NAME} is from a newer server (schema ${current}); update the server`);
   for (let step = current; step < MIGRATIONS.length; step++) {
-    db.transaction(() => {
+    writeTransaction(db, () => {
+      // Another process (an operator command) may have run this step meanwhile.
+      if (version() > step) return;
       db.exec(MIGRATIONS[step]!);
       db.pragma(`user_version = ${step + 1}`);
-    })();
+    });
   }
 }

@@ -3,11 +3,12 @@ import type { ReadVersion } from '../../src/platform/cloud_batch';
 import { decodeData, encodeData } from '../../src/platform/cloud_codec';
 import type { DocumentData, QueryDocument, QueryOptions } from '../../src/platform/cloud_database';
 import { CloudError } from '../../src/platform/cloud_error';
-import { type CloudWrite, checkWrites, planCommit } from '../../src/platform/cloud_merge';
+import { type CloudWrite, planCommit } from '../../src/platform/cloud_merge';
 import { collectionSegments, documentSegments, splitDocumentPath } from '../../src/platform/cloud_paths';
-import { checkQueryOptions, orderDocuments } from '../../src/platform/cloud_query';
+import { checkQueryOptions } from '../../src/platform/cloud_query';
 import { mayReadCollection, mayReadDocument, mayWrite, mayWriteAt } from './access_rules';
-import type { SqliteDatabase } from './cloud_database_file';
+import { type SqliteDatabase, writeTransaction } from './cloud_database_file';
+import { OrderIndex, type StoredRow } from './order_index';
 
 export interface VersionedDocument {
   data: DocumentData | null;
@@ -17,7 +18,11 @@ export interface VersionedDocument {
 
 export type DocumentListener = (data: DocumentData | null) => void;
 
-type WriteCheck = (segments: string[], before: DocumentData | null, after: DocumentData | null) => boolean;
+type WriteCheck = (
+  segments: string[],
+  before: () => DocumentData | null,
+  after: DocumentData | null,
+) => boolean;
 
 interface Row {
   path: string;
@@ -42,6 +47,7 @@ export class CloudDocuments {
   private readonly upsert;
   private readonly remove;
   private readonly nextVersion;
+  private readonly order: OrderIndex;
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -61,6 +67,7 @@ export class CloudDocuments {
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
     );
     this.remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+    this.order = new OrderIndex(db);
     this.nextVersion = db.prepare<[], { value: number }>(
       "UPDATE counters SET value = value + 1 WHERE name = 'document_version' RETURNING value",
     );
@@ -72,10 +79,23 @@ export class CloudDocuments {
     return this.read(path);
   }
 
-  list(uid: string | null, collectionPath: string): QueryDocument[] {
+  /** Throws as `get` would for a document the account may not read, without reading it. */
+  checkReadable(uid: string | null, path: string): void {
+    if (!mayReadDocument(uid, documentSegments(path))) throw denied(path);
+  }
+
+  /** One document as stored, its data as JSON text (the wire's form too), for the routes. */
+  getStored(uid: string | null, path: string): { data: string | null; version: number } {
+    if (!mayReadDocument(uid, documentSegments(path))) throw denied(path);
+    const row = this.selectOne.get(path);
+    return row ? { data: row.data, version: row.version } : { data: null, version: 0 };
+  }
+
+  /** A collection's documents in id order, as stored. */
+  list(uid: string | null, collectionPath: string): StoredRow[] {
     const segments = collectionSegments(collectionPath);
     if (!mayReadCollection(uid, segments)) throw denied(collectionPath);
-    return this.listAsOperator(collectionPath);
+    return this.selectCollection.all(collectionPath);
   }
 
   /** The operator's own reads (notices), outside the accounts' rules. */
@@ -86,14 +106,17 @@ export class CloudDocuments {
       .map((row) => ({ id: row.id, path: row.path, data: decodeData(JSON.parse(row.data)) }));
   }
 
-  query(uid: string | null, collectionPath: string, options: QueryOptions): QueryDocument[] {
+  /** An ordered query, as stored documents; it runs in SQL on an index of the ordered field. */
+  query(uid: string | null, collectionPath: string, options: QueryOptions): StoredRow[] {
     checkQueryOptions(options);
-    return orderDocuments(this.list(uid, collectionPath), options);
+    const segments = collectionSegments(collectionPath);
+    if (!mayReadCollection(uid, segments)) throw denied(collectionPath);
+    return this.order.query(collectionPath, options);
   }
 
   /** Applies the writes of one batch or transaction; `reads` are a transaction's preconditions. */
   commit(uid: string | null, writes: CloudWrite[], reads: ReadVersion[] = []): void {
-    checkWrites(writes);
+    // The writes themselves are checked once, as the commit plans them.
     for (const write of writes) if (!mayWriteAt(uid, documentSegments(write.path))) throw denied(write.path);
     for (const read of reads) if (!mayReadDocument(uid, documentSegments(read.path))) throw denied(read.path);
     this.apply(writes, reads, (segments, before, after) => mayWrite(uid, segments, before, after));
@@ -131,7 +154,7 @@ export class CloudDocuments {
   }
 
   private apply(writes: CloudWrite[], reads: ReadVersion[], check: WriteCheck): void {
-    const changed = this.db.transaction(() => {
+    const changed = writeTransaction(this.db, () => {
       // By the version alone: decoding the document for each read would let one request with
       // many reads of a large document hold the server for minutes.
       for (const { path, version } of reads)
@@ -144,17 +167,17 @@ export class CloudDocuments {
       };
       const plan = planCommit(writes, readBefore, this.clock.now());
       for (const [path, after] of plan)
-        if (!check(documentSegments(path), readBefore(path), after)) throw denied(path);
+        if (!check(documentSegments(path), () => readBefore(path), after)) throw denied(path);
       const version = this.nextVersion.get()!.value;
+      const orderedFields = this.order.fieldCache();
       for (const [path, after] of plan) {
+        const { collection, id } = splitDocumentPath(path);
         if (after === null) this.remove.run(path);
-        else {
-          const { collection, id } = splitDocumentPath(path);
-          this.upsert.run(path, collection, id, JSON.stringify(encodeData(after)), version);
-        }
+        else this.upsert.run(path, collection, id, JSON.stringify(encodeData(after)), version);
+        this.order.update(collection, id, path, after, orderedFields(collection));
       }
       return plan;
-    })();
+    });
     for (const [path, after] of changed)
       for (const listener of this.listeners.get(path) ?? []) listener(after);
   }

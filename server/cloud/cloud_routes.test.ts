@@ -2,8 +2,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { FakeClock } from '../../src/platform/memory/fake_clock';
 import { startStoreServer, type TestStoreServer } from '../../tests/support/store_server';
+import { tokenDigest } from './cloud_accounts';
 
 interface Answer {
   status: number;
@@ -80,6 +82,15 @@ describe('store server cloud routes', () => {
       ['a numeric e-mail', 'auth/sign-in', '{"email": 1, "password": "secret1"}'],
       ['no password', 'auth/register', '{"email": "x@example.com"}'],
       ['plain text', 'db/get', 'path=notices/n1', 'text/plain'],
+      ['an empty body', 'db/get', ''],
+      ['a delete with data', 'db/commit', '{"writes": [{"kind": "delete", "path": "users/x", "data": {}}]}'],
+      [
+        'an update with merge',
+        'db/commit',
+        '{"writes": [{"kind": "update", "path": "users/x", "data": {}, "merge": true}]}',
+      ],
+      ['a lone surrogate in a path', 'db/get', '{"path": "users/x/sales/\\ud800"}'],
+      ['"__proto__" as a field', 'auth/sign-in', '{"email": "a@b.co", "password": "x", "__proto__": {}}'],
       [
         'data nested 5,000 deep',
         'db/commit',
@@ -92,6 +103,44 @@ describe('store server cloud routes', () => {
       expect(answer.body.message).toEqual(expect.any(String));
       expect((await api.get('health')).status).toBe(200);
       expect((await api.post('db/get', { path: `users/${a.user.uid}` }, a.token)).status).toBe(200);
+    });
+
+    it('refuses a body over 5 MiB in its own words', async () => {
+      const answer = await api.post('db/get', { path: 'x'.repeat(6 * 1024 * 1024) }, a.token);
+      expect(answer).toEqual({
+        status: 413,
+        body: { error: 'invalid-argument', message: '요청 본문이 너무 큽니다' },
+      });
+    });
+
+    it('refuses bytes that are not UTF-8 and stores nothing', async () => {
+      const path = `users/${a.user.uid}/sales/utf8`;
+      const [head, tail] = `{"writes": [{"kind": "set", "path": "${path}", "data": {"memo": "|"}}]}`.split(
+        '|',
+      );
+      const response = await fetch(`${server.url}/api/db/commit`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${a.token}` },
+        body: Buffer.concat([Buffer.from(head!), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from(tail!)]),
+      });
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({
+        error: 'invalid-argument',
+        message: '요청 본문이 올바른 UTF-8이 아닙니다',
+      });
+      expect((await api.post('db/get', { path }, a.token)).body.exists).toBe(false);
+    });
+
+    it('names a "__proto__" field as reserved, not as bad JSON', async () => {
+      const path = `users/${a.user.uid}/sales/proto`;
+      const answer = await api.raw(
+        'db/commit',
+        `{"writes": [{"kind": "set", "path": "${path}", "data": {"__proto__": {"admin": true}}}]}`,
+        a.token,
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toContain('예약된 필드 이름');
+      expect((await api.post('db/get', { path }, a.token)).body.exists).toBe(false);
     });
 
     it('writes nothing for a rejected body', async () => {
@@ -155,6 +204,23 @@ describe('store server cloud routes', () => {
       );
       expect(answer).toMatchObject({ status: 404, body: { error: 'not-found' } });
       expect(await collectionOf(root)).toEqual([]);
+    });
+
+    it('lists a collection larger than one answer is built in, whole and in order', async () => {
+      const root = `users/${a.user.uid}/big`;
+      const text = (n: number) => String(n).repeat(900_000);
+      for (let n = 1; n <= 6; n++)
+        await api.post(
+          'db/commit',
+          { writes: [{ kind: 'set', path: `${root}/d${n}`, data: { n, text: text(n) } }] },
+          a.token,
+        );
+      const docs = (await api.post('db/list', { path: root }, a.token)).body.docs as {
+        id: string;
+        data: { n: number; text: string };
+      }[];
+      expect(docs.map((d) => d.id)).toEqual(['d1', 'd2', 'd3', 'd4', 'd5', 'd6']);
+      expect(docs.every((d) => d.data.text === text(d.data.n))).toBe(true);
     });
 
     it('refuses a transaction whose read has changed since', async () => {
@@ -265,6 +331,31 @@ describe('sign-in throttling', () => {
     expect(await signIn('throttle@example.com', 'wrong')).toBe('wrong-password');
   });
 
+  it('does not let one guess after a served block shut the owner out again', async () => {
+    await api.register('renewed@example.com', 'right-password');
+    for (let i = 0; i < 10; i++) await signIn('renewed@example.com', `wrong-${i}`);
+    for (let round = 0; round < 3; round++) {
+      clock.jump(5 * 60_000);
+      // The attacker's single guess, right after the block has run out.
+      expect(await signIn('renewed@example.com', 'one-guess')).toBe('wrong-password');
+      expect(await signIn('renewed@example.com', 'right-password')).toBe('ok');
+    }
+  });
+
+  it("keeps counting an address's guesses at other accounts across its successes on its own", async () => {
+    await api.register('own@example.com', 'right-password');
+    const answers: string[] = [];
+    for (let round = 0; round < 6; round++) {
+      for (let i = 0; i < 29; i++)
+        answers.push(await signIn(`victim${i % 20}@example.com`, `guess-${round}`));
+      answers.push(await signIn('own@example.com', 'right-password'));
+    }
+    expect(answers.filter((a) => a === 'user-not-found').length).toBeLessThanOrEqual(30);
+    expect(answers.at(-1)).toBe('too-many-requests');
+    clock.jump(5 * 60_000);
+    expect(await signIn('own@example.com', 'right-password')).toBe('ok');
+  });
+
   it('holds an address back after thirty misses across accounts', async () => {
     await api.register('address@example.com', 'right-password');
     // A right password from the address starts its count afresh.
@@ -284,6 +375,57 @@ describe('sign-in throttling', () => {
     expect(answers.filter((a) => a === 'wrong-password').length).toBeLessThanOrEqual(10);
     expect(answers).toContain('too-many-requests');
     clock.jump(5 * 60_000);
+  });
+});
+
+describe('registrations and sessions over time', () => {
+  const clock = new FakeClock('2024-05-01T10:00:00');
+  const DAY = 24 * 3600_000;
+  let server: TestStoreServer;
+  let api: ReturnType<typeof client>;
+
+  beforeAll(async () => {
+    server = await startStoreServer({
+      clock,
+      accountLimits: { registrations: { burst: 3, refillMs: 60_000 } },
+    });
+    api = client(server);
+  });
+  afterAll(() => server.close());
+
+  const register = async (email: string) =>
+    (await api.post('auth/register', { email, password: 'secret1' })).body.error ?? 'ok';
+
+  it('holds an address to a few new accounts at once, then one a while', async () => {
+    expect([await register('r1@example.com'), await register('r2@example.com')]).toEqual(['ok', 'ok']);
+    expect(await register('r3@example.com')).toBe('ok');
+    expect(await register('r4@example.com')).toBe('too-many-requests');
+    // Signing in is not held back meanwhile.
+    expect((await api.post('auth/sign-in', { email: 'r1@example.com', password: 'secret1' })).status).toBe(
+      200,
+    );
+    clock.jump(60_000);
+    expect(await register('r4@example.com')).toBe('ok');
+    expect(await register('r5@example.com')).toBe('too-many-requests');
+  });
+
+  it('ends a session unused for 30 days, keeps one in use, and removes the ended ones', async () => {
+    clock.jump(10 * 60_000);
+    const used = (await api.post('auth/sign-in', { email: 'r2@example.com', password: 'secret1' })).body
+      .token as string;
+    const idle = (await api.post('auth/sign-in', { email: 'r2@example.com', password: 'secret1' })).body
+      .token as string;
+    for (let month = 0; month < 3; month++) {
+      clock.jump(20 * DAY);
+      expect((await api.get('auth/session', used)).status).toBe(200);
+    }
+    expect((await api.get('auth/session', idle)).body.error).toBe('unauthenticated');
+    await api.post('auth/sign-in', { email: 'r3@example.com', password: 'secret1' });
+    const file = new Database(join(server.dataDir, 'cloud.sqlite'), { readonly: true });
+    const digests = file.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    file.close();
+    expect(digests.map((d) => d.token_hash)).toContain(tokenDigest(used));
+    expect(digests.map((d) => d.token_hash)).not.toContain(tokenDigest(idle));
   });
 });
 

@@ -18,22 +18,43 @@ export const querySchema = body(
     orderBy: { type: 'string', minLength: 1, maxLength: 1500 },
     direction: { enum: ['asc', 'desc'] },
     limit: { type: 'integer', minimum: 1 },
+    where: {
+      type: 'array',
+      maxItems: 10,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['field', 'op', 'value'],
+        properties: {
+          field: { type: 'string', minLength: 1, maxLength: 1500 },
+          op: { enum: ['==', '<', '<=', '>', '>='] },
+          value: {},
+        },
+      },
+    },
   },
   ['path', 'orderBy'],
 );
 
+/** Each kind of write with exactly its own fields: a delete with data or an update with merge is refused. */
+function writeOf(kind: string, properties: Record<string, unknown>, required: string[]) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: ['kind', 'path', ...required],
+    properties: { kind: { const: kind }, path, ...properties },
+  } as const;
+}
+
 const write = {
   type: 'object',
-  additionalProperties: false,
-  required: ['kind', 'path'],
-  properties: {
-    kind: { enum: ['set', 'update', 'delete'] },
-    path,
-    data: { type: 'object' },
-    merge: { type: 'boolean' },
-  },
-  if: { properties: { kind: { enum: ['set', 'update'] } } },
-  then: { required: ['data'] },
+  required: ['kind'],
+  properties: { kind: { enum: ['set', 'update', 'delete'] } },
+  oneOf: [
+    writeOf('set', { data: { type: 'object' }, merge: { type: 'boolean' } }, ['data']),
+    writeOf('update', { data: { type: 'object' } }, ['data']),
+    writeOf('delete', {}, []),
+  ],
 } as const;
 
 const readVersion = {

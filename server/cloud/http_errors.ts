@@ -21,6 +21,14 @@ const STATUS: Partial<Record<CloudErrorCode, number>> = {
   'deadline-exceeded': 504,
 };
 
+/** The web framework's own refusals of a request, in the app's words. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'JSON 형식이 잘못되었습니다',
+  FST_ERR_CTP_BODY_TOO_LARGE: '요청 본문이 너무 큽니다',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '지원하지 않는 요청 형식입니다',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '요청 본문이 비어 있습니다',
+};
+
 export function statusOf(code: CloudErrorCode): number {
   return STATUS[code] ?? 500;
 }
@@ -38,8 +46,7 @@ export function cloudErrorHandler(error: FastifyError, request: FastifyRequest, 
       .send({ error: 'invalid-argument', message: `요청 형식이 잘못되었습니다: ${error.message}` });
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    const message =
-      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? 'JSON 형식이 잘못되었습니다' : error.message;
+    const message = FRAMEWORK_MESSAGES[error.code] ?? error.message;
     return reply.code(status).send({ error: 'invalid-argument', message });
   }
   // The error's own text only: no request headers or body reach the log.

@@ -2,6 +2,8 @@ import type { Clock } from '../../src/platform/clock';
 
 interface Failures {
   count: number;
+  /** The misses by account, so that a success on one account clears only its own. */
+  bySubject: Map<string, number>;
   blockedUntil: number;
   lastAt: number;
 }
@@ -17,8 +19,10 @@ const FORGET_AFTER_MS = 24 * 3600 * 1000;
 
 /**
  * Counts wrong passwords in a row per key (an account's e-mail, a client address). After
- * `maxFailures` the key is refused for `blockMs`; each further miss starts the wait again. A right
- * password clears the key. Nothing is ever locked for good.
+ * `maxFailures` the key is refused for `blockMs`. A served block starts the count afresh, so a
+ * single guess after it cannot shut the owner out again. A right password clears the misses of
+ * its own account only: a success on one's own account does not wipe guesses at others.
+ * Nothing is ever locked for good.
  */
 export class SignInThrottle {
   private readonly failures = new Map<string, Failures>();
@@ -33,18 +37,25 @@ export class SignInThrottle {
     return entry !== undefined && entry.blockedUntil > this.clock.now().getTime();
   }
 
-  recordFailure(key: string): void {
+  recordFailure(key: string, subject = key): void {
     const now = this.clock.now().getTime();
     this.forgetOld(now);
-    const entry = this.failures.get(key) ?? { count: 0, blockedUntil: 0, lastAt: now };
+    let entry = this.failures.get(key);
+    if (!entry || (entry.blockedUntil !== 0 && entry.blockedUntil <= now))
+      entry = { count: 0, bySubject: new Map(), blockedUntil: 0, lastAt: now };
     entry.count++;
+    entry.bySubject.set(subject, (entry.bySubject.get(subject) ?? 0) + 1);
     entry.lastAt = now;
     if (entry.count >= this.limits.maxFailures) entry.blockedUntil = now + this.limits.blockMs;
     this.failures.set(key, entry);
   }
 
-  recordSuccess(key: string): void {
-    this.failures.delete(key);
+  recordSuccess(key: string, subject = key): void {
+    const entry = this.failures.get(key);
+    if (!entry) return;
+    entry.count -= entry.bySubject.get(subject) ?? 0;
+    entry.bySubject.delete(subject);
+    if (entry.count <= 0) this.failures.delete(key);
   }
 
   private forgetOld(now: number): void {

@@ -1,4 +1,13 @@
+import { areaStatsService } from './area_stats';
+import { kamisService } from './kamis';
 import type { AnyService } from './service_routes';
+import { weatherService } from './weather';
+import { youtubeService } from './youtube';
 
 /** The outside services the store server speaks for, one file each in this folder. */
-export const SERVICES: readonly AnyService[] = [];
+export const SERVICES: readonly AnyService[] = [
+  kamisService(),
+  areaStatsService(),
+  weatherService(),
+  youtubeService(),
+];

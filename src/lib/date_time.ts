@@ -64,7 +64,7 @@ const KOREAN_WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'] as con
 
 /** The date patterns the screens show, for example "3월 5일 (화)" or "24.03.05". */
 export type KoreanDatePattern =
-  'M월 d일 (E)' | 'yyyy년 M월 d일 (E)' | 'M/d (E)' | 'yyyy년 M월' | 'yyyy-MM-dd (E)' | 'yy.MM.dd';
+  'M월 d일 (E)' | 'M월 d일' | 'yyyy년 M월 d일 (E)' | 'M/d (E)' | 'yyyy년 M월' | 'yyyy-MM-dd (E)' | 'yy.MM.dd';
 
 /** Writes a moment's local date in one of the screens' patterns. */
 export function formatKoreanDate(date: Date, pattern: KoreanDatePattern): string {

@@ -64,3 +64,8 @@ export class Store {
     };
   }
 }
+
+/** What screens and exports call the store: its name, or "매장" when there is none or it is blank. */
+export function storeDisplayName(store: Store | null): string {
+  return store?.storeName.trim() || '매장';
+}

@@ -6,7 +6,10 @@
  * - a batch holds at most 500 writes and is applied whole or not at all;
  * - `serverTimestamp()` is resolved when the write commits and reads back as a `Date`;
  * - an unordered collection read returns documents in id order; an ordered query leaves out
- *   documents that lack the ordering field.
+ *   documents that lack the ordering field (only a map's own fields count) and may hold
+ *   conditions on that field;
+ * - a document holds at most 1 MiB and 20,000 fields; field names like "__name__" are reserved;
+ *   paths are well-formed text (no lone surrogates).
  * Failures reject with a `CloudError`.
  */
 export type DocumentData = { [field: string]: unknown };
@@ -39,10 +42,26 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+/** A value a query may compare with: one that has an order of its own. */
+export type FilterValue = null | boolean | number | string | Date;
+
+/**
+ * A condition on the ordering field, as Firestore's `where`: a range matches only values of the
+ * filter value's own type (a text range holds no numbers), "==" matches equal values, and null
+ * takes only "==".
+ */
+export interface QueryFilter {
+  field: string;
+  op: '==' | '<' | '<=' | '>' | '>=';
+  value: FilterValue;
+}
+
 export interface QueryOptions {
   orderBy: string;
   direction?: 'asc' | 'desc';
   limit?: number;
+  /** Conditions on the `orderBy` field ("today's orders by completion time"), all of them met. */
+  where?: readonly QueryFilter[];
 }
 
 export interface WriteBatch {

@@ -1,7 +1,14 @@
 import { CloudError } from './cloud_error';
 import { type DocumentData, MAX_BATCH_WRITES } from './cloud_database';
 import { documentSegments } from './cloud_paths';
-import { checkData, checkValue, cloneValue, isFieldSentinel, isMap } from './cloud_values';
+import {
+  checkData,
+  checkDocumentLimits,
+  checkValue,
+  isFieldSentinel,
+  isMap,
+  isReservedFieldName,
+} from './cloud_values';
 
 /** One write of a batch or a transaction, as every backend applies it. */
 export type CloudWrite =
@@ -9,16 +16,27 @@ export type CloudWrite =
   | { kind: 'update'; path: string; data: DocumentData }
   | { kind: 'delete'; path: string };
 
-/** Replaces every server-timestamp sentinel with the commit time. */
+/**
+ * Replaces every server-timestamp sentinel with the commit time. Parts without one are answered
+ * as they are, not copied: a plan hands its documents on to be stored, and each backend stores its
+ * own copy or encoding.
+ */
 function resolveSentinels(value: unknown, now: Date): unknown {
   if (isFieldSentinel(value)) return new Date(now.getTime());
-  if (Array.isArray(value)) return value.map((item: unknown) => resolveSentinels(item, now));
-  if (isMap(value)) {
-    const out: DocumentData = {};
-    for (const [key, item] of Object.entries(value)) out[key] = resolveSentinels(item, now);
-    return out;
+  if (Array.isArray(value)) {
+    const items = value.map((item: unknown) => resolveSentinels(item, now));
+    return items.some((item, i) => item !== value[i]) ? items : value;
   }
-  return cloneValue(value);
+  if (isMap(value)) {
+    let out: DocumentData | null = null;
+    for (const key of Object.keys(value)) {
+      const item = (value as Record<string, unknown>)[key];
+      const resolved = resolveSentinels(item, now);
+      if (resolved !== item) (out ??= { ...value })[key] = resolved;
+    }
+    return out ?? value;
+  }
+  return value;
 }
 
 /**
@@ -51,7 +69,7 @@ class OwnMaps {
   setFieldPath(target: DocumentData, fieldPath: string, value: unknown): void {
     const names = fieldPath.split('.');
     // Names like "__proto__" are reserved, as in Firestore; stored, they would vanish on the way.
-    if (names.some((n) => n === '' || /^__.*__$/.test(n)))
+    if (names.some((n) => n === '' || isReservedFieldName(n)))
       throw new CloudError('invalid-argument', `잘못된 필드 경로입니다: ${fieldPath}`);
     let map = target;
     for (const name of names.slice(0, -1)) {
@@ -71,6 +89,7 @@ export function checkWrites(writes: readonly CloudWrite[]): void {
   for (const write of writes) {
     documentSegments(write.path);
     if (write.kind !== 'delete') checkData(write.data);
+    if (write.kind === 'set') checkDocumentLimits(write.path, write.data);
     // A dotted path puts its value that many levels down: the nesting limit counts from there.
     if (write.kind === 'update')
       for (const [fieldPath, value] of Object.entries(write.data))
@@ -92,19 +111,29 @@ export function planCommit(
   const own = new OwnMaps();
   const current = (path: string) => (result.has(path) ? result.get(path)! : read(path));
   for (const write of writes) {
-    const before = current(write.path);
+    // A delete or a whole set does not depend on what was there: nothing is read for it.
     if (write.kind === 'delete') {
       result.set(write.path, null);
     } else if (write.kind === 'set') {
       const data = resolveSentinels(write.data, now) as DocumentData;
-      result.set(write.path, write.merge && before ? own.merge(own.copyOf(before), data) : data);
+      const before = write.merge ? current(write.path) : null;
+      result.set(write.path, before ? own.merge(own.copyOf(before), data) : data);
     } else {
+      const before = current(write.path);
       if (!before) throw new CloudError('not-found', `문서가 없습니다: ${write.path}`);
       const next = own.copyOf(before);
       for (const [fieldPath, value] of Object.entries(write.data))
         own.setFieldPath(next, fieldPath, resolveSentinels(value, now));
       result.set(write.path, next);
     }
+  }
+  // A merge or an update can grow a document past the limits that each write kept.
+  const grown = new Set(
+    writes.filter((w) => w.kind === 'update' || (w.kind === 'set' && w.merge)).map((w) => w.path),
+  );
+  for (const path of grown) {
+    const after = result.get(path);
+    if (after) checkDocumentLimits(path, after);
   }
   return result;
 }

@@ -1,14 +1,15 @@
 import { CloudError } from './cloud_error';
+import { isWellFormedText, utf8Length } from './cloud_values';
 
 /** Firestore's limit on the length of a document path. */
 export const MAX_PATH_BYTES = 1500;
 
-const encoder = new TextEncoder();
-
 function segmentsOf(path: unknown): string[] {
   if (typeof path !== 'string' || path === '')
     throw new CloudError('invalid-argument', '경로가 비어 있습니다');
-  if (encoder.encode(path).length > MAX_PATH_BYTES)
+  if (!isWellFormedText(path))
+    throw new CloudError('invalid-argument', '경로에 쓸 수 없는 문자(짝이 없는 서로게이트)가 있습니다');
+  if (utf8Length(path) > MAX_PATH_BYTES)
     throw new CloudError('invalid-argument', `경로가 ${MAX_PATH_BYTES}바이트를 넘습니다`);
   const segments = path.split('/');
   for (const segment of segments) {

@@ -1,9 +1,9 @@
 import { CloudError } from './cloud_error';
-import type { DocumentData, QueryOptions } from './cloud_database';
-import { fieldValue, isMap } from './cloud_values';
+import type { DocumentData, QueryFilter, QueryOptions } from './cloud_database';
+import { fieldValue, isMap, isReservedFieldName, isWellFormedText } from './cloud_values';
 
 /** Firestore's order of value types: null, booleans, numbers, dates, texts, arrays, maps. */
-function typeRank(value: unknown): number {
+export function typeRank(value: unknown): number {
   if (value === null) return 0;
   if (typeof value === 'boolean') return 1;
   if (typeof value === 'number') return 2;
@@ -65,8 +65,12 @@ export function orderDocuments<T extends { id: string; data: DocumentData }>(
   options: QueryOptions,
 ): T[] {
   const sign = options.direction === 'desc' ? -1 : 1;
+  const filters = options.where ?? [];
   const sorted = docs
-    .filter((d) => fieldValue(d.data, options.orderBy) !== undefined)
+    .filter((d) => {
+      const value = fieldValue(d.data, options.orderBy);
+      return value !== undefined && filters.every((f) => meetsFilter(value, f));
+    })
     .sort(
       (a, b) =>
         sign *
@@ -76,15 +80,59 @@ export function orderDocuments<T extends { id: string; data: DocumentData }>(
   return options.limit === undefined ? sorted : sorted.slice(0, options.limit);
 }
 
+/** Whether a field's value meets a filter, by Firestore's rules (see `QueryFilter`). */
+export function meetsFilter(value: unknown, filter: QueryFilter): boolean {
+  if (typeRank(value) !== typeRank(filter.value)) return false;
+  const c = compareValues(value, filter.value);
+  switch (filter.op) {
+    case '==':
+      return c === 0;
+    case '<':
+      return c < 0;
+    case '<=':
+      return c <= 0;
+    case '>':
+      return c > 0;
+    case '>=':
+      return c >= 0;
+  }
+}
+
+const FILTER_OPS = new Set(['==', '<', '<=', '>', '>=']);
+
+function checkFilter(filter: QueryFilter, orderBy: string): void {
+  const { field, op, value } = filter;
+  if (field !== orderBy)
+    throw new CloudError(
+      'invalid-argument',
+      `조건은 정렬 필드(${orderBy})에만 걸 수 있습니다: ${String(field)}`,
+    );
+  if (!FILTER_OPS.has(op)) throw new CloudError('invalid-argument', `알 수 없는 비교입니다: ${String(op)}`);
+  const comparable =
+    value === null ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    typeof value === 'string' ||
+    (value instanceof Date && !Number.isNaN(value.getTime()));
+  if (!comparable)
+    throw new CloudError('invalid-argument', '조건 값은 null, 참거짓, 숫자, 날짜, 문자열이어야 합니다');
+  if (value === null && op !== '==')
+    throw new CloudError('invalid-argument', 'null은 같음(==) 조건에만 쓸 수 있습니다');
+}
+
 export function checkQueryOptions(options: QueryOptions): void {
   if (
     typeof options.orderBy !== 'string' ||
-    options.orderBy === '' ||
-    options.orderBy.split('.').includes('')
+    !isWellFormedText(options.orderBy) ||
+    options.orderBy.split('.').some((name) => name === '' || isReservedFieldName(name))
   )
     throw new CloudError('invalid-argument', `정렬 필드가 잘못되었습니다: ${String(options.orderBy)}`);
   if (options.direction !== undefined && options.direction !== 'asc' && options.direction !== 'desc')
     throw new CloudError('invalid-argument', `정렬 방향이 잘못되었습니다: ${String(options.direction)}`);
   if (options.limit !== undefined && !(Number.isInteger(options.limit) && options.limit > 0))
     throw new CloudError('invalid-argument', `개수 제한은 양의 정수여야 합니다: ${String(options.limit)}`);
+  if (options.where !== undefined) {
+    if (!Array.isArray(options.where)) throw new CloudError('invalid-argument', '조건은 목록이어야 합니다');
+    for (const filter of options.where) checkFilter(filter, options.orderBy);
+  }
 }

@@ -54,13 +54,66 @@ export function checkValue(value: unknown, where: string, allowSentinel = true, 
     return;
   }
   if (isMap(value)) {
-    for (const [key, item] of Object.entries(value)) {
+    for (const key of Object.keys(value)) {
+      const item = (value as Record<string, unknown>)[key];
       if (key === '') throw new CloudError('invalid-argument', `${where}: 빈 필드 이름`);
+      if (isReservedFieldName(key))
+        throw new CloudError('invalid-argument', `${where}: 예약된 필드 이름은 쓸 수 없습니다: ${key}`);
       checkValue(item, where === '' ? key : `${where}.${key}`, allowSentinel, depth + 1);
     }
     return;
   }
   throw new CloudError('invalid-argument', `${where}: 저장할 수 없는 값입니다 (${typeof value})`);
+}
+
+/** Firestore's limits on one stored document. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_DOCUMENT_FIELDS = 20_000;
+
+/** The length of a text in UTF-8, counted without encoding it (well-formed texts). */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) bytes += 1;
+    else if (c >= 0xd800 && c <= 0xdbff)
+      i++; // a surrogate pair: four bytes for two units
+    else bytes += 2;
+  }
+  return bytes;
+}
+
+/** Size and field count of a value by Firestore's storage rules (texts as UTF-8 plus one). */
+function measure(value: unknown, tally: { bytes: number; fields: number }): void {
+  if (typeof value === 'string') tally.bytes += utf8Length(value) + 1;
+  else if (typeof value === 'number' || value instanceof Date || isFieldSentinel(value)) tally.bytes += 8;
+  else if (Array.isArray(value)) for (const item of value) measure(item, tally);
+  else if (isMap(value))
+    for (const key of Object.keys(value)) {
+      const item = (value as Record<string, unknown>)[key];
+      tally.fields++;
+      tally.bytes += utf8Length(key) + 1;
+      measure(item, tally);
+    }
+  else tally.bytes += 1;
+}
+
+/**
+ * Refuses a document larger than 1 MiB or with more than 20,000 fields (each field of a map
+ * counting), as Firestore does: one such document would hold the server for seconds.
+ */
+export function checkDocumentLimits(path: string, data: DocumentData): void {
+  const tally = { bytes: 32 + 16, fields: 0 };
+  for (const segment of path.split('/')) tally.bytes += utf8Length(segment) + 1;
+  measure(data, tally);
+  if (tally.fields > MAX_DOCUMENT_FIELDS)
+    throw new CloudError(
+      'invalid-argument',
+      `문서의 필드는 ${MAX_DOCUMENT_FIELDS.toLocaleString('en')}개까지입니다: ${path}`,
+    );
+  if (tally.bytes > MAX_DOCUMENT_BYTES)
+    throw new CloudError('invalid-argument', `문서는 1 MiB(1,048,576바이트)까지입니다: ${path}`);
 }
 
 export function checkData(data: unknown): DocumentData {
@@ -106,14 +159,29 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-/** The value at a dotted field path ("loyalty.mode"), or undefined when absent. */
+/**
+ * The value at a dotted field path ("loyalty.mode"), or undefined when absent. Only the maps' own
+ * fields count: "constructor" or "toString" is a field a document may lack like any other.
+ */
 export function fieldValue(data: DocumentData, fieldPath: string): unknown {
   let current: unknown = data;
   for (const name of fieldPath.split('.')) {
-    if (!isMap(current)) return undefined;
+    if (!isMap(current) || !Object.prototype.hasOwnProperty.call(current, name)) return undefined;
     current = current[name];
   }
   return current;
+}
+
+/** Field names like "__name__" or "__proto__" are Firestore's own. */
+export function isReservedFieldName(name: string): boolean {
+  return /^__.*__$/.test(name);
+}
+
+/** Text without lone surrogates, so that it has a UTF-8 form (and is stored and compared as one). */
+export function isWellFormedText(text: string): boolean {
+  // Most texts hold no surrogate at all; only those need the slower check.
+  if (!/[\uD800-\uDFFF]/.test(text)) return true;
+  return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
 }
 
 export function documentSnapshot(path: string, data: DocumentData | null): DocumentSnapshot {

@@ -15,13 +15,16 @@ import { readCloudConfig, readStoreServerUrl } from './cloud_config';
 import type { CloudDatabase } from './cloud_database';
 import type { Http } from './http';
 import type { KeyValueStore } from './key_value_store';
+import type { NetworkState } from './network_state';
 import { MemoryKeyValueStore } from './memory/memory_key_value_store';
 import { MemorySecureStorage } from './memory/memory_secure_storage';
+import { Reachability } from './network_state';
 import type { RuntimeSettingsReader } from './runtime_settings';
 import type { SecureStorage } from './secure_storage';
 import type { ServiceRoutes } from './service_routes';
 
 interface CloudPorts {
+  kind: 'embedded' | 'firebase';
   cloud: CloudDatabase;
   auth: CloudAuth;
   http: Http;
@@ -49,6 +52,9 @@ const preferences: KeyValueStore = hasLocalStorage() ? new LocalStorageStore() :
 const secureStorage: SecureStorage =
   typeof indexedDB === 'undefined' ? new MemorySecureStorage() : new WebCryptoSecureStorage();
 
+// The device's own flag, and whether the store server answered its last request.
+const network = new Reachability(() => typeof navigator !== 'undefined' && navigator.onLine === false);
+
 const buildEnv = import.meta.env as Record<string, string | undefined>;
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
 
@@ -65,13 +71,23 @@ async function createCloud(): Promise<CloudPorts> {
   if (config.kind === 'firebase') {
     // Loaded only in Firebase mode, so the SDK stays out of the counter's first script.
     const { createFirebasePorts } = await import('./firebase');
-    ports = await createFirebasePorts({ ...config.options, emulator: config.emulator });
+    ports = await createFirebasePorts({
+      ...config.options,
+      emulator: config.emulator,
+      reachability: network,
+    });
   } else {
     const { createLocalPorts } = await import('./local');
-    ports = createLocalPorts({ baseUrl: config.baseUrl, preferences, http });
+    ports = createLocalPorts({ baseUrl: config.baseUrl, preferences, http, reachability: network });
   }
   const services = createServiceRoutes(readStoreServerUrl(buildEnv, origin), http, ports.auth);
-  return { ...ports, http, services, runtimeSettings: new RuntimeSettingsReader(services) };
+  return {
+    kind: config.kind,
+    ...ports,
+    http,
+    services,
+    runtimeSettings: new RuntimeSettingsReader(services),
+  };
 }
 
 let devicePorts: Promise<DevicePorts> | null = null;
@@ -91,6 +107,8 @@ export const platform = {
   clock: realClock as Clock,
   /** Where work that follows a change (storing it) waits for its frame to be drawn. */
   afterFrame: (typeof requestAnimationFrame === 'function' ? afterNextFrame : atEndOfTurn) as AfterFrame,
+  /** Whether the cloud is known to be out of reach now. */
+  network: network as NetworkState,
   /** Share sheet, media saver and notification access, loaded when first needed. */
   devices(): Promise<DevicePorts> {
     devicePorts ??= import('./device_ports').then((m) => m.createDevicePorts());
@@ -105,6 +123,8 @@ export const platform = {
     return starting;
   },
 
+  /** Which cloud the build chose: the store server's embedded one or Firebase. */
+  cloudKind: (): 'embedded' | 'firebase' => started().kind,
   cloud: (): CloudDatabase => started().cloud,
   auth: (): CloudAuth => started().auth,
   /** HTTP for outside addresses (the store server's service routes go through `services()`). */

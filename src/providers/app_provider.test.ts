@@ -12,7 +12,7 @@ import { FakeClock, flushMicrotasks } from '../platform/memory/fake_clock';
 import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
 import { FlakyCloud, reads, writes } from '../../tests/support/flaky_cloud';
 import { TestAuth } from '../../tests/support/test_auth';
-import { AppProvider, LEDGER_LOAD_ERROR, LEDGER_LOAD_TIMEOUT_MS } from './app_provider';
+import { AppProvider, LEDGER_FORM_WAIT_MS, LEDGER_LOAD_ERROR, LEDGER_LOAD_TIMEOUT_MS } from './app_provider';
 import { LedgerWriteError } from './ledger_write_error';
 
 const DENIED = new CloudError('permission-denied', 'Missing or insufficient permissions.');
@@ -45,6 +45,12 @@ function setup(uid: string | null = 'owner1'): Setup {
   return { memory, cloud, auth, clock, app, notified: () => count };
 }
 
+async function signedIn(): Promise<Setup> {
+  const s = setup();
+  await s.app.init();
+  return s;
+}
+
 async function seed(db: MemoryCloudDatabase, path: string, data: Record<string, unknown>): Promise<void> {
   await db.setDoc(path, data);
 }
@@ -58,15 +64,22 @@ afterEach(() => {
 });
 
 describe('loading the ledger', () => {
-  it('with nobody signed in leaves everything empty, notifies, and keeps later changes in memory only', async () => {
+  it('with nobody signed in leaves everything empty, notifies, and refuses changes it could never store', async () => {
     const { app, memory, notified } = setup(null);
     await app.init();
     expect([app.uid, app.store, app.sales, app.inventory]).toEqual([null, null, [], []]);
     expect(notified()).toBe(1);
 
-    await app.addSale(sale('s1', '2024-05-15T09:00:00', 12000));
-    expect(app.sales.map((s) => s.id)).toEqual(['s1']);
-    expect(app.todaySaleTotal).toBe(12000);
+    for (const op of [
+      () => app.addSale(sale('s1', '2024-05-15T09:00:00', 12000)),
+      () => app.deleteExpense('x1'),
+      () => app.updateStore(new Store({ storeName: '노루미' })),
+    ]) {
+      const error = await op().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(LedgerWriteError);
+      expect((error as LedgerWriteError).message).toMatch(/다시 로그인해주세요/);
+    }
+    expect([app.sales, app.store, app.todaySaleTotal, notified()]).toEqual([[], null, 0, 1]);
     expect(memory.dump()).toEqual({});
   });
 
@@ -136,6 +149,27 @@ describe('loading the ledger', () => {
     expect(notified()).toBe(1);
   });
 
+  it('retries a failed load: the error clears, what was missing arrives, and screens redraw', async () => {
+    const { app, memory, cloud, notified } = setup();
+    await seed(memory, 'users/owner1', { store: { storeName: '노루미 분식' } });
+    await seed(memory, 'users/owner1/expenses/x', expense('x', '2024-05-01T00:00:00', 3000).toJson());
+    // Every read of the start: the profile and the five lists.
+    cloud.failNext(reads('users/owner1'), 6, new CloudError('unavailable', 'offline'));
+    await app.init();
+    expect([app.loadError, app.store, app.expenses.length]).toEqual([LEDGER_LOAD_ERROR, null, 0]);
+
+    cloud.failNext(reads('/expenses'), 1, new CloudError('unavailable', 'offline'));
+    expect(await app.loadAllData()).toBe(false);
+    expect([app.loadError, app.store?.storeName, app.expenses.length]).toEqual([
+      LEDGER_LOAD_ERROR,
+      '노루미 분식',
+      0,
+    ]);
+    const before = notified();
+    expect(await app.loadAllData()).toBe(true);
+    expect([app.loadError, app.expenses.length, notified()]).toEqual([null, 1, before + 1]);
+  });
+
   it('keeps a list it already held when reloading it fails for the same owner', async () => {
     const { app, memory, cloud } = setup();
     await seed(memory, 'users/owner1/expenses/x', expense('x', '2024-05-01T00:00:00', 3000).toJson());
@@ -201,12 +235,6 @@ describe('loading the ledger', () => {
 });
 
 describe('writing the ledger', () => {
-  async function signedIn(): Promise<Setup> {
-    const s = setup();
-    await s.app.init();
-    return s;
-  }
-
   it('writes each record whole under the owner and deletes by id', async () => {
     const { app, memory } = await signedIn();
     await app.addSale(sale('s1', '2024-05-15T09:00:00', 1000));
@@ -312,6 +340,35 @@ describe('writing the ledger', () => {
       expect(s.notified()).toBeGreaterThan(notifiedBefore);
     },
   );
+
+  it('lets a form stop waiting after 10 s while the write stays on its way and settles later', async () => {
+    const { app, memory, cloud, clock } = await signedIn();
+    const held = cloud.hold(writes());
+    const write = app.addSale(sale('s1', '2024-05-15T09:00:00', 1000));
+    let outcome: string | null = null;
+    void app.settleWithin(write).then((o) => (outcome = o));
+    await clock.advanceAsync(LEDGER_FORM_WAIT_MS - 1);
+    expect(outcome).toBeNull();
+    await clock.advanceAsync(1);
+    expect(outcome).toBe('pending');
+    expect(app.sales.map((s) => s.id)).toEqual(['s1']);
+    await held.releaseNewestFirst();
+    await write;
+    expect(memory.dump()['users/owner1/sales/s1']).toMatchObject({ cash: 1000 });
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it.each([
+    ['answers at once', null, 'saved'],
+    ['is refused at once', DENIED, LedgerWriteError],
+  ] as const)('lets a form know when the write %s', async (_, failure, expected) => {
+    const { app, cloud, clock } = await signedIn();
+    if (failure) cloud.failNext(writes('/s1'), 1, failure);
+    const result = await app.settleWithin(app.addSale(sale('s1', '2024-05-15T09:00:00', 1))).catch((e) => e);
+    if (typeof expected === 'string') expect(result).toBe(expected);
+    else expect(result).toBeInstanceOf(expected);
+    expect(clock.pendingTimers).toBe(0);
+  });
 
   it('puts a deleted record back where it stood', async () => {
     const { app, cloud } = await signedIn();
@@ -437,7 +494,7 @@ describe('writing the ledger', () => {
 
 describe('totals by local calendar (Asia/Seoul)', () => {
   async function withSales(...sales: Sale[]): Promise<AppProvider> {
-    const { app } = setup(null);
+    const { app } = await signedIn();
     for (const s of sales) await app.addSale(s);
     return app;
   }
@@ -475,7 +532,7 @@ describe('totals by local calendar (Asia/Seoul)', () => {
   });
 
   it('sums expenses by month, in list order', async () => {
-    const { app } = setup(null);
+    const { app } = await signedIn();
     await app.addExpense(expense('a', '2024-05-31T23:59:59', 1000));
     await app.addExpense(expense('b', '2024-06-01T00:00:00', 20));
     await app.addExpense(expense('c', '2024-05-01T00:00:00', 300));
@@ -485,7 +542,7 @@ describe('totals by local calendar (Asia/Seoul)', () => {
   });
 
   it('counts today’s sales at any hour, and none from the same day of another month', async () => {
-    const { app, clock } = setup(null);
+    const { app, clock } = await signedIn();
     for (const s of [
       sale('midnight', '2024-05-15T00:00:00', 1),
       sale('late', '2024-05-15T23:59:59', 10),
@@ -506,7 +563,7 @@ describe('totals by local calendar (Asia/Seoul)', () => {
 
 describe('stock alerts and recipe cost', () => {
   it('lists items at or below their minimum, in inventory order', async () => {
-    const { app } = setup(null);
+    const { app } = await signedIn();
     for (const i of [item('at', 2, 2), item('above', 2.01, 2), item('below', 0, 1)])
       await app.addInventoryItem(i);
     expect(app.lowStockItems.map((i) => i.id)).toEqual(['at', 'below']);
@@ -527,7 +584,7 @@ describe('stock alerts and recipe cost', () => {
     ['prices 0.009 × 1,500 at 14 despite binary error', [['', 0.009, 1500]], 14],
     ['has no cost without ingredients', [], 0],
   ] as [string, [string, number, number][], number][])('%s', async (_, lines, cost) => {
-    const { app } = setup(null);
+    const { app } = await signedIn();
     await app.addInventoryItem(item('beans', 1, 0, 25000));
     await app.addInventoryItem(item('free', 1, 0, 0));
     const recipe = new Recipe({

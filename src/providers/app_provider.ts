@@ -27,7 +27,7 @@ import type { CloudDatabase } from '../platform/cloud_database';
 import { CloudError, withDeadline } from '../platform/cloud_error';
 import { FirebaseService, LEDGER_LOG_TAG, type LedgerCollection } from '../services/firebase_service';
 import { LedgerRecordList } from './ledger_record_list';
-import type { LedgerWriteAction } from './ledger_write_error';
+import { LedgerWriteError, type LedgerWriteAction } from './ledger_write_error';
 import { LedgerWrites } from './ledger_writes';
 
 interface Deps {
@@ -52,6 +52,12 @@ const LOAD_NAMES: Record<LedgerCollection | 'store', string> = {
 
 export const LEDGER_LOAD_ERROR = '장부 일부를 불러오지 못했습니다. 네트워크를 확인하고 다시 시도해주세요.';
 
+/**
+ * How long a ledger form waits for the cloud before it closes anyway: an offline Firebase client
+ * answers a write only once the server has it, which may be hours later.
+ */
+export const LEDGER_FORM_WAIT_MS = 10_000;
+
 /** One ledger list with its input check and its documents in the cloud. */
 interface Ledger<T extends { readonly id: string }> {
   readonly list: LedgerRecordList<T>;
@@ -65,7 +71,7 @@ interface Ledger<T extends { readonly id: string }> {
  * The ledger's state holder: the owner's store profile and five lists in memory, mirrored to the
  * cloud under the owner's user document. Every change is checked, made in memory and shown at once;
  * the cloud write is awaited, and a refused write is taken back and raised as `LedgerWriteError`.
- * While nobody is signed in, changes stay in memory only.
+ * While nobody is signed in every change is refused, since it could never reach the cloud.
  */
 export class AppProvider extends ChangeNotifier {
   private readonly cloud: CloudDatabase;
@@ -177,25 +183,43 @@ export class AppProvider extends ChangeNotifier {
     if (user === null || user.uid !== this.currentUid) this.clear();
     if (user !== null) {
       this.currentUid = user.uid;
-      const [storeLoaded, listsLoaded] = await Promise.all([
-        this.load(
-          'store',
-          () => FirebaseService.loadStore(user.uid, this.cloud, READ_OPTIONS),
-          (store) => {
-            if (generation === this.generation) this.currentStore = store;
-          },
-        ),
-        this.loadLists(generation),
-      ]);
+      const loaded = await this.loadEverything(generation, user.uid);
       if (generation !== this.generation) return;
-      this.failedLoad = storeLoaded && listsLoaded ? null : LEDGER_LOAD_ERROR;
+      this.failedLoad = loaded ? null : LEDGER_LOAD_ERROR;
     }
     this.notify();
   }
 
-  /** Loads the five lists of the signed-in owner; answers false when any of them failed. */
+  /**
+   * Loads the signed-in owner's store profile and five lists again (the "다시 시도" of a failed
+   * load), records the outcome in `loadError` and notifies. Answers false when a part failed.
+   */
   async loadAllData(): Promise<boolean> {
-    return this.loadLists(this.generation);
+    const uid = this.currentUid;
+    if (uid === null) return true;
+    const generation = this.generation;
+    const loaded = await this.loadEverything(generation, uid);
+    if (generation !== this.generation) return loaded;
+    this.failedLoad = loaded ? null : LEDGER_LOAD_ERROR;
+    this.notify();
+    return loaded;
+  }
+
+  /**
+   * Waits for a ledger write at most `LEDGER_FORM_WAIT_MS`: 'saved' when it went through,
+   * 'pending' when it is still on its way (it stays queued, and its outcome still settles
+   * `write`). A refusal within the wait is raised.
+   */
+  async settleWithin(write: Promise<void>): Promise<'saved' | 'pending'> {
+    let timer: unknown = null;
+    const wait = new Promise<'pending'>((resolve) => {
+      timer = this.clock.setTimeout(() => resolve('pending'), LEDGER_FORM_WAIT_MS);
+    });
+    try {
+      return await Promise.race([write.then(() => 'saved' as const), wait]);
+    } finally {
+      this.clock.clearTimeout(timer);
+    }
   }
 
   /** Signs the owner out and empties the ledger. */
@@ -213,18 +237,17 @@ export class AppProvider extends ChangeNotifier {
 
   async updateStore(store: Store): Promise<void> {
     validateStore(store);
-    const uid = this.currentUid;
-    const path = uid === null ? null : this.pathOf(() => FirebaseService.userDoc(uid));
+    const uid = this.signedInUid('save');
+    const path = this.pathOf(() => FirebaseService.userDoc(uid));
     const previous = this.currentStore;
     this.currentStore = store;
-    if (uid !== null && path !== null)
-      await this.writes.write(
-        path,
-        'save',
-        () => (this.currentStore = previous),
-        () => (this.currentStore = store),
-        () => FirebaseService.saveStore(uid, store, this.cloud),
-      );
+    await this.writes.write(
+      path,
+      'save',
+      () => (this.currentStore = previous),
+      () => (this.currentStore = store),
+      () => FirebaseService.saveStore(uid, store, this.cloud),
+    );
     // The editor shows the profile once the cloud has it.
     this.notify();
   }
@@ -357,10 +380,22 @@ export class AppProvider extends ChangeNotifier {
     this.writes.forgetMemory();
   }
 
-  /** All five lists at once, each on its own: one that fails keeps what it held. */
-  private async loadLists(generation: number): Promise<boolean> {
-    const uid = this.currentUid;
-    if (uid === null) return true;
+  /** The store profile and the five lists at once, each on its own: one that fails keeps what it held. */
+  private async loadEverything(generation: number, uid: string): Promise<boolean> {
+    const [storeLoaded, listsLoaded] = await Promise.all([
+      this.load(
+        'store',
+        () => FirebaseService.loadStore(uid, this.cloud, READ_OPTIONS),
+        (store) => {
+          if (generation === this.generation) this.currentStore = store;
+        },
+      ),
+      this.loadLists(generation, uid),
+    ]);
+    return storeLoaded && listsLoaded;
+  }
+
+  private async loadLists(generation: number, uid: string): Promise<boolean> {
     const db = this.cloud;
     const done = await Promise.all([
       this.loadInto(generation, 'sales', this.saleList, () =>
@@ -414,6 +449,13 @@ export class AppProvider extends ChangeNotifier {
     return withDeadline(work, LEDGER_LOAD_TIMEOUT_MS, this.clock, '장부 응답 시간이 지났습니다');
   }
 
+  /** The owner a change is written for; with nobody signed in it is refused before memory changes. */
+  private signedInUid(action: LedgerWriteAction): string {
+    if (this.currentUid === null)
+      throw new LedgerWriteError(action, new CloudError('unauthenticated', 'not signed in'));
+    return this.currentUid;
+  }
+
   /** A path for the cloud; an id that cannot name a document is the caller's bad input. */
   private pathOf(build: () => string): string {
     try {
@@ -453,7 +495,7 @@ export class AppProvider extends ChangeNotifier {
     return this.change(ledger, record.id, 'save', mutate, (uid) => ledger.save(uid, record, this.cloud));
   }
 
-  /** Checks the path, changes memory, notifies, then waits for the cloud when an owner is known. */
+  /** Checks the owner and the path, changes memory, notifies, then waits for the cloud. */
   private async change<T extends { readonly id: string }>(
     { list, name }: Ledger<T>,
     id: string,
@@ -461,13 +503,12 @@ export class AppProvider extends ChangeNotifier {
     mutate: () => void,
     send: (uid: string) => Promise<void>,
   ): Promise<void> {
-    const uid = this.currentUid;
-    const path = uid === null ? null : this.pathOf(() => FirebaseService.doc(uid, name, id));
+    const uid = this.signedInUid(action);
+    const path = this.pathOf(() => FirebaseService.doc(uid, name, id));
     const before = list.slot(id);
     mutate();
     const after = list.slot(id);
     this.notify();
-    if (uid === null || path === null) return;
     await this.writes.write(
       path,
       action,

@@ -14,7 +14,7 @@ import {
 import { PaymentMethod } from '../models/pos_enums';
 import type { POSOrder } from '../models/pos_order';
 import { tableNameOf } from '../models/pos_table';
-import { LoyaltyService } from '../services/loyalty_service';
+import { LoyaltyService, PendingCreditWaitingError } from '../services/loyalty_service';
 import { type PaymentOutcome, payOrder } from '../services/payment_service';
 import {
   ArrowBackIcon,
@@ -41,6 +41,13 @@ const METHOD_LABELS: Record<PaymentMethod, string> = {
 };
 
 const KIOSK_FAILED = '키오스크 적립 요청을 보내지 못했습니다. 고객관리 화면에서 적립하세요.';
+const KIOSK_WAITING =
+  '키오스크에 이전 적립 요청이 아직 대기 중이어서 이번 결제의 적립 요청은 보내지 않았습니다. 고객관리 화면에서 적립하세요.';
+
+/** A credit still waiting at the kiosk is kept; the cashier credits this payment by hand. */
+function kioskFailure(error: unknown): string {
+  return error instanceof PendingCreditWaitingError ? KIOSK_WAITING : KIOSK_FAILED;
+}
 
 function failureText(outcome: Exclude<PaymentOutcome, { kind: 'paid' }>): string {
   switch (outcome.kind) {
@@ -162,7 +169,7 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
     outcome.pendingCredit.catch((error: unknown) => {
       console.warn(`[결제] 키오스크 적립 요청 실패: ${String(error)}`);
       // The dialog shows it while open; after it, the snack bar does.
-      if (!dialogOpen) navigator.showSnackBar(KIOSK_FAILED);
+      if (!dialogOpen) navigator.showSnackBar(kioskFailure(error));
     });
     await navigator.showDialog<void>(
       (close) => (
@@ -433,11 +440,11 @@ function PaymentDoneDialog(props: {
   onOk: () => void;
 }) {
   const { pendingCredit } = props;
-  const [kioskFailed, setKioskFailed] = useState(false);
+  const [kioskFailed, setKioskFailed] = useState<string | null>(null);
   useEffect(() => {
     let open = true;
-    pendingCredit.catch(() => {
-      if (open) setKioskFailed(true);
+    pendingCredit.catch((error: unknown) => {
+      if (open) setKioskFailed(kioskFailure(error));
     });
     return () => {
       open = false;
@@ -453,7 +460,7 @@ function PaymentDoneDialog(props: {
       <p>결제 금액: {formatWon(props.payAmount)}</p>
       {props.change !== null && <p>거스름돈: {formatWon(props.change)}</p>}
       <p>{METHOD_LABELS[props.method]}</p>
-      {kioskFailed && <p className="pay-failure">{KIOSK_FAILED}</p>}
+      {kioskFailed && <p className="pay-failure">{kioskFailed}</p>}
       <button type="button" className="pay-confirm" onClick={props.onOk}>
         확인
       </button>

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LoyaltySettings } from '../models/loyalty_settings';
 import { FakeClock } from '../platform/memory/fake_clock';
 import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
-import { LoyaltyService, PointsShortError } from './loyalty_service';
+import {
+  LoyaltyAmountError,
+  LoyaltyService,
+  LoyaltySettingsError,
+  PendingCreditWaitingError,
+  PointsShortError,
+  isWaiting,
+} from './loyalty_service';
 
 const UID = 'owner-1';
 const PHONE = '01012345678';
@@ -199,15 +206,95 @@ describe('the loyalty counter', () => {
 
   it('a counter credit lapses after 300 seconds; cancel deletes it; the watch sees both', async () => {
     const seen: boolean[] = [];
-    const stop = loyalty.watchPendingCredit(UID, (pending) => seen.push(pending));
-    await loyalty.startKioskCredit(UID, new LoyaltySettings({ mode: 'point' }), 20_000);
-    expect(cloud.dump()[PENDING]).toMatchObject({
-      earned: 1000,
-      expiresAt: new Date(2025, 2, 1, 14, 10, 9, 123),
-    });
+    const stop = loyalty.watchPendingCredit(UID, (state) => seen.push(isWaiting(state, clock.now())));
+    const expiresAt = await loyalty.startKioskCredit(UID, new LoyaltySettings({ mode: 'point' }), 20_000);
+    expect(expiresAt).toEqual(new Date(2025, 2, 1, 14, 10, 9, 123));
+    expect(cloud.dump()[PENDING]).toMatchObject({ earned: 1000, expiresAt });
     await loyalty.cancelPendingCredit(UID);
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
     expect(seen).toEqual([false, true, false]);
+  });
+});
+
+describe('amounts', () => {
+  const point = new LoyaltySettings({ mode: 'point' });
+  const bad = [0, -100, 1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53];
+
+  it.each(bad)('%s is refused by every counter operation and nothing is written', async (value) => {
+    await cloud.setDoc(CUSTOMER, { points: 10_000 });
+    const before = cloud.dump();
+    for (const run of [
+      () => loyalty.creditPoints(UID, point, PHONE, value),
+      () => loyalty.redeemPoints(UID, PHONE, value),
+      () => loyalty.spendPointsForPayment(UID, PHONE, value),
+      () => loyalty.refundPointsForPayment(UID, PHONE, value),
+      () => loyalty.startKioskCredit(UID, point, value),
+    ])
+      await expect(run()).rejects.toBeInstanceOf(LoyaltyAmountError);
+    expect(cloud.dump()).toEqual(before);
+  });
+
+  it('a stamp-mode kiosk credit and a payment settled with points may be for 0 won, never below', async () => {
+    await cloud.setDoc(`pos_stores/${UID}`, { loyaltyMode: 'stamp' });
+    await loyalty.startKioskCredit(UID, new LoyaltySettings({ mode: 'stamp' }), 0);
+    expect(cloud.dump()[PENDING]).toMatchObject({ amount: 0, earned: 0 });
+    await expect(loyalty.sendPendingCredit(UID, -1)).rejects.toBeInstanceOf(LoyaltyAmountError);
+  });
+});
+
+describe('one pending credit at a time', () => {
+  const stamp = new LoyaltySettings({ mode: 'stamp' });
+
+  beforeEach(() => cloud.setDoc(`pos_stores/${UID}`, { loyaltyMode: 'stamp' }));
+
+  it('a waiting credit is kept: neither the counter nor a payment overwrites it', async () => {
+    await loyalty.sendPendingCredit(UID, 9000);
+    const waiting = cloud.dump()[PENDING];
+    clock.advance(59_000);
+    await expect(loyalty.startKioskCredit(UID, stamp, 0)).rejects.toBeInstanceOf(PendingCreditWaitingError);
+    await expect(loyalty.sendPendingCredit(UID, 5000)).rejects.toBeInstanceOf(PendingCreditWaitingError);
+    expect(cloud.dump()[PENDING]).toEqual(waiting);
+  });
+
+  it('a lapsed one is overwritten, and only a lapsed one is cleared', async () => {
+    await loyalty.sendPendingCredit(UID, 9000);
+    expect(await loyalty.clearLapsedPendingCredit(UID)).toBe(false);
+    clock.advance(60_000);
+    await loyalty.startKioskCredit(UID, stamp, 0);
+    expect(cloud.dump()[PENDING]).toMatchObject({ amount: 0 });
+    clock.advance(300_000);
+    expect(await loyalty.clearLapsedPendingCredit(UID)).toBe(true);
+    expect(cloud.dump()[PENDING]).toBeUndefined();
+  });
+
+  it('a document without a readable time counts as lapsed', async () => {
+    await cloud.setDoc(PENDING, { mode: 'stamp', expiresAt: 'soon' });
+    await loyalty.startKioskCredit(UID, stamp, 0);
+    expect(cloud.dump()[PENDING]).toMatchObject({ amount: 0 });
+  });
+});
+
+describe('saving the settings', () => {
+  it('merges the six keys into the store document and keeps its other fields', async () => {
+    await cloud.setDoc(`pos_stores/${UID}`, { name: '카페', address: '서울특별시 중구' });
+    await loyalty.saveSettings(UID, new LoyaltySettings({ mode: 'none', stampGoal: 25, cashierPin: '0000' }));
+    expect(cloud.dump()[`pos_stores/${UID}`]).toEqual({
+      name: '카페',
+      address: '서울특별시 중구',
+      loyaltyMode: 'none',
+      stampGoal: 25,
+      stampReward: '음료 1잔',
+      pointRate: 5,
+      minRedeem: 1000,
+      cashierPin: '0000',
+    });
+  });
+
+  it.each(['123', '12345', 'abcd', '12 4'])('refuses the cashier PIN %j', async (cashierPin) => {
+    await expect(loyalty.saveSettings(UID, new LoyaltySettings({ cashierPin }))).rejects.toBeInstanceOf(
+      LoyaltySettingsError,
+    );
+    expect(cloud.dump()).toEqual({});
   });
 });

@@ -18,6 +18,8 @@ const POINTS_EXPIRY_DAYS = 730;
 const DAY_MS = 86_400_000;
 /** A lookup at the counter gives up after this long rather than spin while the cloud is away. */
 export const LOOKUP_TIMEOUT_MS = 10_000;
+/** The whole customer list may take longer than one lookup, but not for ever. */
+export const LIST_TIMEOUT_MS = 20_000;
 
 /** The customer holds fewer points than were to be spent; `balance` is what the cloud holds now. */
 export class PointsShortError extends Error {
@@ -25,6 +27,63 @@ export class PointsShortError extends Error {
     super(`포인트 잔액이 부족합니다 (보유 ${balance}P)`);
     this.name = 'PointsShortError';
   }
+}
+
+/** An amount or a point figure that is not a whole number of won or points above zero. */
+export class LoyaltyAmountError extends Error {
+  constructor(
+    readonly what: string,
+    readonly value: unknown,
+  ) {
+    super(`${what}: 1 이상의 정수가 아닙니다 (${String(value)})`);
+    this.name = 'LoyaltyAmountError';
+  }
+}
+
+/** Another credit still waits for the kiosk; it is kept, and this one was not written. */
+export class PendingCreditWaitingError extends Error {
+  constructor(readonly expiresAt: Date) {
+    super('키오스크에서 아직 처리하지 않은 적립 요청이 있습니다');
+    this.name = 'PendingCreditWaitingError';
+  }
+}
+
+/** The cashier PIN is empty or four digits, and the settings are whole numbers. */
+export class LoyaltySettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LoyaltySettingsError';
+  }
+}
+
+export const CASHIER_PIN_MESSAGE = '캐셔 PIN은 4자리여야 합니다';
+
+/** Points, amounts to credit and points to spend: whole and above zero. */
+function requirePositive(value: number, what: string): void {
+  if (!Number.isSafeInteger(value) || value <= 0) throw new LoyaltyAmountError(what, value);
+}
+
+/** The amount a kiosk credit is for may be 0 (a stamp, a payment settled with points). */
+function requireAmount(value: number): void {
+  if (!Number.isSafeInteger(value) || value < 0) throw new LoyaltyAmountError('결제 금액', value);
+}
+
+/** What the counter knows of the pending credit: none, or one with its lapse time. */
+export interface PendingCreditState {
+  exists: boolean;
+  /** null when the document carries no readable time. */
+  expiresAt: Date | null;
+}
+
+/** When a pending credit lapses; a document without a readable time counts as lapsed. */
+export function pendingExpiry(data: DocumentData | null): Date | null {
+  const value = data?.expiresAt;
+  return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
+}
+
+/** Whether a pending credit still waits for the kiosk at `now`. */
+export function isWaiting(state: PendingCreditState, now: Date): boolean {
+  return state.exists && state.expiresAt !== null && state.expiresAt.getTime() > now.getTime();
 }
 
 export type LoyaltyLogType = 'stamp' | 'point_earn' | 'point_redeem';
@@ -91,6 +150,7 @@ export class LoyaltyService {
     const docs = await this.cloud.query(LoyaltyService.customersCol(uid), {
       orderBy: 'lastVisit',
       direction: 'desc',
+      timeoutMs: LIST_TIMEOUT_MS,
     });
     const customers: LoyaltyCustomer[] = [];
     for (const doc of docs) {
@@ -121,6 +181,7 @@ export class LoyaltyService {
    * never taken. Answers the new balance.
    */
   async spendPointsForPayment(uid: string, phone: string, points: number): Promise<number> {
+    requirePositive(points, '사용 포인트');
     const path = LoyaltyService.customerDoc(uid, phone);
     return this.cloud.runTransaction(async (tx) => {
       const balance = (await readCustomer(tx, path, phone)).points;
@@ -143,6 +204,7 @@ export class LoyaltyService {
 
   /** Gives back points spent on a payment that was then not recorded. */
   async refundPointsForPayment(uid: string, phone: string, points: number): Promise<void> {
+    requirePositive(points, '환원 포인트');
     const path = LoyaltyService.customerDoc(uid, phone);
     await this.cloud.runTransaction(async (tx) => {
       const balance = (await readCustomer(tx, path, phone)).points;
@@ -152,35 +214,74 @@ export class LoyaltyService {
 
   /**
    * Leaves the amount of a recorded payment for the kiosk page to credit. Answers false when the
-   * store's programme is off; a failed read or write rejects. `settings` just read saves a read.
+   * store's programme is off; a credit still waiting rejects with `PendingCreditWaitingError`; a
+   * failed read or write rejects. `settings` just read saves a read.
    */
   async sendPendingCredit(uid: string, amount: number, known?: LoyaltySettings): Promise<boolean> {
+    requireAmount(amount);
     const settings = known ?? (await this.loadSettings(uid));
     if (settings.mode === LoyaltyMode.none) return false;
     await this.writePendingCredit(uid, settings, amount, PAYMENT_CREDIT_SECONDS);
     return true;
   }
 
-  /** A credit started at the loyalty counter, waiting for the customer at the kiosk. */
-  async startKioskCredit(uid: string, settings: LoyaltySettings, amount: number): Promise<void> {
-    await this.writePendingCredit(uid, settings, amount, COUNTER_CREDIT_SECONDS);
+  /**
+   * A credit started at the loyalty counter, waiting for the customer at the kiosk. In point mode
+   * the amount must be at least 1 won. Answers when it lapses.
+   */
+  async startKioskCredit(uid: string, settings: LoyaltySettings, amount: number): Promise<Date> {
+    if (settings.mode === LoyaltyMode.point) requirePositive(amount, '결제 금액');
+    else requireAmount(amount);
+    return this.writePendingCredit(uid, settings, amount, COUNTER_CREDIT_SECONDS);
   }
 
   async cancelPendingCredit(uid: string): Promise<void> {
     await this.cloud.deleteDoc(LoyaltyService.pendingCreditDoc(uid));
   }
 
-  /** Tells whether a pending credit exists, now and at every change. */
+  /**
+   * Deletes the pending credit only if it has lapsed: one written meanwhile (by a payment) stays.
+   * Answers whether it deleted one.
+   */
+  async clearLapsedPendingCredit(uid: string): Promise<boolean> {
+    const path = LoyaltyService.pendingCreditDoc(uid);
+    return this.cloud.runTransaction(async (tx) => {
+      const snapshot = await tx.get(path);
+      const state = { exists: snapshot.exists, expiresAt: pendingExpiry(snapshot.data) };
+      if (!state.exists || isWaiting(state, this.clock.now())) return false;
+      tx.delete(path);
+      return true;
+    });
+  }
+
+  /** The pending credit now and at every change. */
   watchPendingCredit(
     uid: string,
-    onChange: (pending: boolean) => void,
+    onChange: (state: PendingCreditState) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
     return this.cloud.onSnapshot(
       LoyaltyService.pendingCreditDoc(uid),
-      (snapshot) => onChange(snapshot.exists),
+      (snapshot) => onChange({ exists: snapshot.exists, expiresAt: pendingExpiry(snapshot.data) }),
       onError,
     );
+  }
+
+  /**
+   * Merges the six settings keys into the store document, whatever the mode. The PIN is empty or
+   * four digits; the numbers are whole (a value stored out of a slider's range is kept as it is).
+   */
+  async saveSettings(uid: string, settings: LoyaltySettings): Promise<void> {
+    if (settings.cashierPin !== '' && !/^\d{4}$/.test(settings.cashierPin))
+      throw new LoyaltySettingsError(CASHIER_PIN_MESSAGE);
+    for (const [key, value] of [
+      ['stampGoal', settings.stampGoal],
+      ['pointRate', settings.pointRate],
+      ['minRedeem', settings.minRedeem],
+    ] as const) {
+      if (!Number.isSafeInteger(value)) throw new LoyaltySettingsError(`${key}: 정수가 아닙니다`);
+    }
+    await this.cloud.setDoc(LoyaltyService.storeDoc(uid), settings.toMap(), { merge: true });
   }
 
   /** One stamp; reaching the goal completes the card, which starts again at 0. */
@@ -212,6 +313,7 @@ export class LoyaltyService {
     amount: number,
     name = '',
   ): Promise<PointCredit> {
+    requirePositive(amount, '결제 금액');
     const earned = settings.pointsEarnedFor(amount);
     const customer = await this.credit(uid, phone, (current) => ({
       customer: new LoyaltyCustomer({
@@ -230,6 +332,7 @@ export class LoyaltyService {
 
   /** Points spent at the loyalty counter, with the store's ledger entry for them. */
   async redeemPoints(uid: string, phone: string, points: number): Promise<LoyaltyCustomer> {
+    requirePositive(points, '사용 포인트');
     return this.credit(uid, phone, (current, tx) => {
       if (current.points < points) throw new PointsShortError(current.points);
       const balance = current.points - points;
@@ -269,21 +372,31 @@ export class LoyaltyService {
     });
   }
 
+  /** Overwrites the pending credit as a whole, unless one still waits for the kiosk. */
   private async writePendingCredit(
     uid: string,
     settings: LoyaltySettings,
     amount: number,
     lapseSeconds: number,
-  ): Promise<void> {
-    await this.cloud.setDoc(LoyaltyService.pendingCreditDoc(uid), {
-      mode: settings.mode,
-      amount,
-      earned: settings.mode === LoyaltyMode.point ? settings.pointsEarnedFor(amount) : 0,
-      stampGoal: settings.stampGoal,
-      stampReward: settings.stampReward,
-      pointRate: settings.pointRate,
-      expiresAt: new Date(this.clock.now().getTime() + lapseSeconds * 1000),
-      createdAt: this.cloud.serverTimestamp(),
+  ): Promise<Date> {
+    const path = LoyaltyService.pendingCreditDoc(uid);
+    return this.cloud.runTransaction(async (tx) => {
+      const snapshot = await tx.get(path);
+      const now = this.clock.now();
+      const current = { exists: snapshot.exists, expiresAt: pendingExpiry(snapshot.data) };
+      if (isWaiting(current, now)) throw new PendingCreditWaitingError(current.expiresAt!);
+      const expiresAt = new Date(now.getTime() + lapseSeconds * 1000);
+      tx.set(path, {
+        mode: settings.mode,
+        amount,
+        earned: settings.mode === LoyaltyMode.point ? settings.pointsEarnedFor(amount) : 0,
+        stampGoal: settings.stampGoal,
+        stampReward: settings.stampReward,
+        pointRate: settings.pointRate,
+        expiresAt,
+        createdAt: this.cloud.serverTimestamp(),
+      });
+      return expiresAt;
     });
   }
 }

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AmountError } from '../models/payment_amounts';
 import { POSMenuItem } from '../models/pos_models';
-import type { CloudDatabase } from '../platform/cloud_database';
+import type { CloudDatabase, Transaction } from '../platform/cloud_database';
 import { CloudError } from '../platform/cloud_error';
 import { FakeClock } from '../platform/memory/fake_clock';
 import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
 import { POSProvider } from '../providers/pos_provider';
-import { LoyaltyService } from './loyalty_service';
+import { LoyaltyService, PendingCreditWaitingError } from './loyalty_service';
+import { LoyaltySettings } from '../models/loyalty_settings';
 import { type PaymentRequest, payOrder } from './payment_service';
 
 const UID = 'owner-1';
@@ -27,7 +28,20 @@ function refusing(db: MemoryCloudDatabase, refuse: (path: string) => boolean): C
     refuse(path)
       ? Promise.reject(new CloudError('permission-denied', '권한이 없습니다'))
       : db.setDoc(path, data, options);
-  return Object.assign(Object.create(db) as CloudDatabase, { setDoc });
+  const runTransaction: CloudDatabase['runTransaction'] = (fn) =>
+    db.runTransaction((tx) => {
+      const guarded: Transaction = {
+        get: (path) =>
+          refuse(path)
+            ? Promise.reject(new CloudError('permission-denied', '권한이 없습니다'))
+            : tx.get(path),
+        set: (path, data, options) => (tx.set(path, data, options), guarded),
+        update: (path, data) => (tx.update(path, data), guarded),
+        delete: (path) => (tx.delete(path), guarded),
+      };
+      return fn(guarded);
+    });
+  return Object.assign(Object.create(db) as CloudDatabase, { setDoc, runTransaction });
 }
 
 beforeEach(async () => {
@@ -164,6 +178,17 @@ describe('payOrder', () => {
     const outcome = await payOrder(pos, new LoyaltyService({ cloud, clock }), request({ orderId: 'nope' }));
     expect(outcome).toEqual({ kind: 'notOpen' });
     expect(points()).toBe(12_000);
+  });
+
+  it("a credit still waiting at the kiosk is kept, and the payment's is reported as not sent", async () => {
+    const loyalty = new LoyaltyService({ cloud, clock });
+    await loyalty.startKioskCredit(UID, LoyaltySettings.fromMap({ loyaltyMode: 'point' }), 7000);
+    const waiting = cloud.dump()[PENDING];
+    const outcome = await payOrder(pos, loyalty, request({ pointsToUse: 0, payAmount: 23_000 }));
+    expect(outcome.kind).toBe('paid');
+    if (outcome.kind === 'paid')
+      await expect(outcome.pendingCredit).rejects.toBeInstanceOf(PendingCreditWaitingError);
+    expect(cloud.dump()[PENDING]).toEqual(waiting);
   });
 
   it('a pending credit that cannot be written is reported after the payment is recorded', async () => {

@@ -37,7 +37,7 @@ function StrokeIcon({
   );
 }
 
-function strokeIcon(shapes: ReactNode, style: StrokeStyle = {}) {
+export function strokeIcon(shapes: ReactNode, style: StrokeStyle = {}) {
   return function Icon(props: IconProps) {
     return (
       <StrokeIcon {...props} {...style}>
@@ -306,9 +306,73 @@ export const BookIcon = strokeIcon(
 
 export const BellIcon = strokeIcon(<path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15zM10 20.5a2 2 0 0 0 4 0" />);
 
+/** The bell with its ringing strokes: a notice not yet read. */
+export const BellRingIcon = strokeIcon(
+  <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15zM10 20.5a2 2 0 0 0 4 0M3 9.5a9 9 0 0 1 2.5-5M21 9.5a9 9 0 0 0-2.5-5" />,
+);
+
+export const ChevronRightIcon = strokeIcon(<path d="M9 6l6 6-6 6" />);
+
+export const WarningIcon = strokeIcon(<path d="M12 3.5l9.5 16.5h-19zM12 10v4.5M12 17.2v.3" />);
+
 export const PlayIcon = strokeIcon(
   <>
     <rect x="3" y="5" width="18" height="14" rx="3" />
     <path d="M10 9.5v5l4.5-2.5z" />
   </>,
 );
+
+export const TabletIcon = strokeIcon(
+  <>
+    <rect x="4" y="2.5" width="16" height="19" rx="2.5" />
+    <path d="M11 18.5h2" />
+  </>,
+);
+
+export const HourglassIcon = strokeIcon(
+  <path d="M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9" />,
+);
+
+export const StarIcon = strokeIcon(
+  <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />,
+);
+
+export const PersonIcon = strokeIcon(<path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0" />);
+
+export const RefreshIcon = strokeIcon(<path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />);
+
+export const BrokenImageIcon = strokeIcon(
+  <>
+    <path d="M4 5h16v14H4z" />
+    <path d="M4 15l4-4 3 3M14 12l2-2 4 4M12 5l-2 5 3 2-2 7" />
+  </>,
+);
+
+export const SunIcon = strokeIcon(
+  <>
+    <circle cx="12" cy="12" r="4" />
+    <path d="M12 2.5v2M12 19.5v2M2.5 12h2M19.5 12h2M5.3 5.3l1.4 1.4M17.3 17.3l1.4 1.4M5.3 18.7l1.4-1.4M17.3 6.7l1.4-1.4" />
+  </>,
+);
+
+export const CalendarIcon = strokeIcon(
+  <>
+    <rect x="3.5" y="5" width="17" height="15.5" rx="2" />
+    <path d="M3.5 10h17M8 3v4M16 3v4" />
+  </>,
+);
+
+export const BankIcon = strokeIcon(<path d="M3 9.5L12 4l9 5.5zM5 10v7M9.5 10v7M14.5 10v7M19 10v7M3 20h18" />);
+
+export const LightBulbIcon = strokeIcon(
+  <path d="M9 18h6M10 21h4M12 3a6 6 0 0 0-3.6 10.8c.7.6 1.1 1.3 1.1 2.2h5c0-.9.4-1.6 1.1-2.2A6 6 0 0 0 12 3z" />,
+);
+
+/** A solid triangle: the play mark on a video tile. */
+export function PlayArrowIcon({ size = 24, color = 'currentColor' }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M8 5.5v13l10.5-6.5z" fill={color} />
+    </svg>
+  );
+}

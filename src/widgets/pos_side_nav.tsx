@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { Navigator } from '../app/navigator';
 import { useNavigator } from '../app/navigator_view';
 import { useHolders, type StateHolders } from '../app/state_holders';
@@ -6,6 +6,7 @@ import { POSMainScreen } from '../screens/pos_main_screen';
 import { POSMenuManageScreen } from '../screens/pos_menu_manage_screen';
 import { POSModifierManageScreen } from '../screens/pos_modifier_manage_screen';
 import { POSTableScreen } from '../screens/pos_table_screen';
+import { NoticeService } from '../services/notice_service';
 import { CoffeeModeDialog } from './coffee_mode_dialog';
 import {
   BellIcon,
@@ -116,7 +117,13 @@ export const RAIL_ENTRIES: readonly RailEntry[] = [
     icon: BellIcon,
     section: 'manage',
     shownWhen: ownerNotCoffee,
-    open: onTop(() => import('../screens/notice_screen').then(({ NoticeScreen }) => <NoticeScreen />)),
+    open: onTop(
+      () => import('../screens/notice_screen').then(({ NoticeScreen }) => <NoticeScreen />),
+      // What was read there shows on the rail it was opened from.
+      ({ refreshCounts }) => refreshCounts?.(),
+    ),
+    loadCount: async ({ app }) =>
+      (await NoticeService.getUnread(NoticeService.businessTypeOf(app.store))).length,
     badgeColor: '#F59E0B',
   },
   {
@@ -145,18 +152,25 @@ export function railEntry(key: string): RailEntry | undefined {
 const SECTION_CAPTIONS = { pos: 'POS', customer: '고객', manage: '관리' } as const;
 
 /** The navigation rail at the left edge of every top-level counter screen. */
-export const POSSideNav = memo(function POSSideNav({ current }: { current: string }) {
+export const POSSideNav = memo(function POSSideNav({
+  current,
+  countsKey = 0,
+}: {
+  current: string;
+  /** A change fetches the loaded counts again (the notice screen, after each read). */
+  countsKey?: number;
+}) {
   const holders = useHolders();
   const navigator = useNavigator();
   const ownerMode = useNotifier(holders.auth, (auth) => auth.ownerMode);
   const coffeeMode = useNotifier(holders.pos, (pos) => pos.coffeeMode);
   const entries = visibleRailEntries(RAIL_ENTRIES, { ownerMode, coffeeMode });
-  const loadedCounts = useLoadedCounts(holders);
+  const [loadedCounts, refreshCounts] = useLoadedCounts(holders, countsKey);
   // The live counts as one text, so the rail redraws only when one of them changes.
   const liveCounts = useNotifier(holders.pos, (pos) =>
     RAIL_ENTRIES.map((entry) => entry.count?.(pos) ?? '').join('|'),
   ).split('|');
-  const context: RailOpenContext = { navigator, holders, current };
+  const context: RailOpenContext = { navigator, holders, current, refreshCounts };
   const [open] = useSingleFlight((entry: RailEntry) => entry.open(context));
 
   // "관리" stays as the place where the owner entries appear once unlocked.
@@ -193,9 +207,16 @@ export const POSSideNav = memo(function POSSideNav({ current }: { current: strin
   );
 });
 
-/** Counts fetched once when the rail is created (the unread notices), kept for its life. */
-function useLoadedCounts(holders: StateHolders): ReadonlyMap<string, number> {
+/**
+ * Counts fetched when the rail is created (the unread notices) and again on `refresh`; each is
+ * kept until the next answer arrives.
+ */
+function useLoadedCounts(
+  holders: StateHolders,
+  countsKey: number,
+): [ReadonlyMap<string, number>, () => void] {
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
+  const [round, setRound] = useState(0);
   useEffect(() => {
     let shown = true;
     for (const entry of RAIL_ENTRIES) {
@@ -211,8 +232,9 @@ function useLoadedCounts(holders: StateHolders): ReadonlyMap<string, number> {
     return () => {
       shown = false;
     };
-  }, [holders]);
-  return counts;
+  }, [holders, round, countsKey]);
+  const refresh = useCallback(() => setRound((previous) => previous + 1), []);
+  return [counts, refresh];
 }
 
 function RailItem({

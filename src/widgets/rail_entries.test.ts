@@ -84,6 +84,21 @@ describe('opening a screen whose code is fetched on first use', () => {
     expect(navigator.routes.map((r) => r.element)).toEqual(routes);
   });
 
+  it('tells the rail once a screen pushed on top has gone, not before', async () => {
+    const navigator = new Navigator();
+    navigator.replaceAll('main');
+    const closed: string[] = [];
+    await onTop(
+      () => Promise.resolve('notices'),
+      ({ current }) => closed.push(current),
+    )(context(navigator));
+    await Promise.resolve();
+    expect(closed).toEqual([]);
+    navigator.pop();
+    await Promise.resolve();
+    expect(closed).toEqual(['pos']);
+  });
+
   it('leaves the user where they are, with a red message, when the code cannot be fetched', async () => {
     const navigator = new Navigator();
     navigator.replaceAll('main');

@@ -16,6 +16,8 @@ export interface RailOpenContext {
   readonly holders: StateHolders;
   /** The key of the screen hosting the rail. */
   readonly current: string;
+  /** Fetches the rail's loaded counts again (the unread notices after the notice screen). */
+  readonly refreshCounts?: () => void;
 }
 
 /** One entry of the navigation rail. */
@@ -31,7 +33,7 @@ export interface RailEntry {
   readonly open: (context: RailOpenContext) => void | Promise<void>;
   /** A badge kept live from the engine (the pending deliveries). */
   readonly count?: (pos: POSProvider) => number;
-  /** A badge fetched once when the rail is created (the unread notices); a failure hides it. */
+  /** A badge fetched when the rail is created and again on `refreshCounts`; a failure hides it. */
   readonly loadCount?: (holders: StateHolders) => Promise<number>;
   readonly badgeColor?: string;
 }
@@ -41,9 +43,19 @@ export function hub(screen: ScreenSource): RailEntry['open'] {
   return ({ navigator }) => openScreen(navigator, screen, (element) => navigator.replaceAll(element));
 }
 
-/** A screen opened over the host and closed with its own back control. */
-export function onTop(screen: ScreenSource): RailEntry['open'] {
-  return ({ navigator }) => openScreen(navigator, screen, (element) => void navigator.push(element));
+/**
+ * A screen opened over the host and closed with its own back control; `onClosed` runs once it has
+ * gone (or the stack was replaced under it).
+ */
+export function onTop(
+  screen: ScreenSource,
+  onClosed?: (context: RailOpenContext) => void,
+): RailEntry['open'] {
+  return (context) =>
+    openScreen(context.navigator, screen, (element) => {
+      const closed = context.navigator.push(element);
+      if (onClosed) void closed.then(() => onClosed(context));
+    });
 }
 
 export const ownerOnly = ({ ownerMode }: RailFlags): boolean => ownerMode;

@@ -22,14 +22,14 @@ test.describe('the back-office entries of the rail', () => {
       key: 'delivery',
       name: 'POSDeliveryScreen',
       chunk: 'pos_delivery_screen',
-      title: '배달 관리',
+      title: '배달 주문',
       pushed: false,
     },
     {
       key: 'loyalty',
       name: 'POSLoyaltyScreen',
       chunk: 'pos_loyalty_screen',
-      title: '고객관리',
+      title: '고객 관리 · 적립',
       pushed: true,
     },
     { key: 'jangbu', name: 'POSJangbuScreen', chunk: 'pos_jangbu_screen', title: null, pushed: true },
@@ -100,7 +100,7 @@ test('the ledger fetches each panel when it is shown and opens its two pages on 
     await expect(ledger.locator(`[data-panel="${panel}"]`)).toBeVisible();
     expect(fetched(scripts, chunk!)).toBe(true);
   }
-  await expect(ledger.locator('[data-panel="AnalysisPanel"]')).toHaveCount(0);
+  await expect(ledger.locator('[data-panel="AnalysisPanel"] [data-panel="ProfitLossPanel"]')).toHaveCount(1);
   await page.screenshot({ path: screenshotPath('ledger-slots') });
 
   for (const [label, page_] of [

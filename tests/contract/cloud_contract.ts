@@ -1,11 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CloudDatabase, DocumentData, DocumentSnapshot } from '../../src/platform/cloud_database';
+import type {
+  CloudDatabase,
+  DocumentData,
+  DocumentSnapshot,
+  QueryFilter,
+} from '../../src/platform/cloud_database';
 import type { CloudErrorCode } from '../../src/platform/cloud_error';
 import type { ContractAccount, ContractBackend } from './backend';
 
 export interface CloudContractOptions {
   /** Live snapshots are checked only where the backend's listeners are reliable from Node. */
   liveSnapshots?: boolean;
+  /**
+   * Whether ordering on a field named like an inherited property ("constructor") works; the
+   * Firebase SDK's own local ordering fails an internal assertion on it.
+   */
+  inheritedFieldNames?: boolean;
 }
 
 /** A database to run the document cases on, with a path under which writes are allowed. */
@@ -92,12 +102,45 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       ['a class instance', new Map([['a', 1]])],
       ['a server time inside a list', 'sentinel-in-list'],
       ['maps nested thirty deep', nested(30)],
+      ['a reserved field name', JSON.parse('{"__secret__": 1}')],
+      ['"__proto__" as a field name', JSON.parse('{"__proto__": {"admin": true}}')],
     ])('refuses %s as a value and writes nothing', async (_name, value) => {
       const path = `${fresh()}/doc`;
       const stored = value === 'sentinel-in-list' ? [db().serverTimestamp()] : value;
       await rejectsWith('invalid-argument', () => db().setDoc(path, { ok: 1, nested: { value: stored } }));
       await rejectsWith('invalid-argument', () => db().batch().set(path, { value: stored }).commit());
       expect(await db().exists(path)).toBe(false);
+    });
+
+    describe('limits of one document', () => {
+      const fields = (n: number, prefix = 'f') =>
+        Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, i]));
+      const text = (bytes: number) => 'x'.repeat(bytes);
+
+      it('takes a document just under 1 MiB and 20,000 fields', async () => {
+        const path = `${fresh()}/doc`;
+        await db().setDoc(path, { big: text(1_000_000) });
+        await db().setDoc(`${path}2`, fields(19_999));
+        expect(((await db().getDoc(path)).data!.big as string).length).toBe(1_000_000);
+      });
+
+      it.each<[string, DocumentData]>([
+        ['over 1 MiB', { big: text(1_048_576) }],
+        ['over 20,000 fields', fields(20_001)],
+        ['over 20,000 fields counting those of its maps', { map: fields(20_000) }],
+      ])('refuses a document %s and writes nothing', async (_name, data) => {
+        const path = `${fresh()}/doc`;
+        await rejectsWith('invalid-argument', () => db().setDoc(path, data));
+        expect(await db().exists(path)).toBe(false);
+      });
+
+      it('refuses a merge that would grow a document past 1 MiB and keeps it as it was', async () => {
+        const path = `${fresh()}/doc`;
+        await db().setDoc(path, { a: text(600_000) });
+        await rejectsWith('invalid-argument', () => db().setDoc(path, { b: text(600_000) }, { merge: true }));
+        await rejectsWith('invalid-argument', () => db().updateDoc(path, { c: text(600_000) }));
+        expect(Object.keys((await db().getDoc(path)).data!)).toEqual(['a']);
+      });
     });
 
     it('answers a missing document as not existing', async () => {
@@ -221,6 +264,131 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       expect(docs.map((d) => d.id)).toEqual(ids);
     });
 
+    it.skipIf(options.inheritedFieldNames === false)(
+      'counts only fields of their own, also when named like inherited ones',
+      async () => {
+        const collection = fresh();
+        await db().setDoc(`${collection}/a`, { constructor: 2 });
+        await db().setDoc(`${collection}/b`, { n: { x: 1 } });
+        await db().setDoc(`${collection}/c`, { constructor: 1 });
+        await db().setDoc(`${collection}/d`, { toString: '문자' });
+        const ids = async (orderBy: string) => (await db().query(collection, { orderBy })).map((d) => d.id);
+        expect(await ids('constructor')).toEqual(['c', 'a']);
+        expect(await ids('toString')).toEqual(['d']);
+        expect(await ids('n.hasOwnProperty')).toEqual([]);
+      },
+    );
+
+    it.each(['__proto__', 'a.__proto__', '__name__', 'a\uD800'])(
+      'refuses %j as an ordering field',
+      async (orderBy) => {
+        await rejectsWith('invalid-argument', () => db().query(fresh(), { orderBy }));
+      },
+    );
+
+    it('follows changes made after the first ordered query', async () => {
+      const collection = fresh();
+      for (const [id, n] of [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+        ['d', 4],
+      ] as const)
+        await db().setDoc(`${collection}/${id}`, { n });
+      const order = async () => (await db().query(collection, { orderBy: 'n', limit: 3 })).map((d) => d.id);
+      expect(await order()).toEqual(['a', 'b', 'c']);
+      await db()
+        .batch()
+        .update(`${collection}/a`, { n: 10 })
+        .delete(`${collection}/b`)
+        .set(`${collection}/e`, { n: 0 })
+        .set(`${collection}/c`, { m: 3 })
+        .commit();
+      expect(await order()).toEqual(['e', 'd', 'a']);
+      await db().setDoc(`${collection}/f`, { n: [1] });
+      await db().setDoc(`${collection}/g`, { n: { x: 1 } });
+      expect(
+        (await db().query(collection, { orderBy: 'n', direction: 'desc', limit: 3 })).map((d) => d.id),
+      ).toEqual(['g', 'f', 'a']);
+    });
+
+    describe('conditions on the ordered field', () => {
+      const day = {
+        a: { completedAt: '2024-05-01T09:00:00.000' },
+        b: { completedAt: '2024-05-01T23:59:59.999' },
+        c: { completedAt: '2024-05-02T00:00:00.000' },
+        d: { completedAt: '2024-04-30T23:59:59.999' },
+        e: { completedAt: 20240501 },
+        f: { completedAt: null },
+        g: { other: '2024-05-01T10:00:00.000' },
+      };
+      const today: QueryFilter[] = [
+        { field: 'completedAt', op: '>=', value: '2024-05-01T00:00:00' },
+        { field: 'completedAt', op: '<', value: '2024-05-02T00:00:00' },
+      ];
+      let orders = '';
+      beforeAll(async () => {
+        orders = fresh();
+        const batch = db().batch();
+        for (const [id, data] of Object.entries(day)) batch.set(`${orders}/${id}`, data);
+        await batch.commit();
+      });
+
+      it.each<[string, QueryFilter[], { direction?: 'asc' | 'desc'; limit?: number }, string[]]>([
+        ["one day's texts, in order", today, {}, ['a', 'b']],
+        ['the same, newest first, with a limit', today, { direction: 'desc', limit: 1 }, ['b']],
+        [
+          'a number range, which leaves the texts out',
+          [{ field: 'completedAt', op: '>', value: 0 }],
+          {},
+          ['e'],
+        ],
+        ['after a time', [{ field: 'completedAt', op: '>', value: '2024-05-01T23:59:59.999' }], {}, ['c']],
+        [
+          'up to a time',
+          [{ field: 'completedAt', op: '<=', value: '2024-05-01T09:00:00.000' }],
+          {},
+          ['d', 'a'],
+        ],
+      ])('%s', async (_name, where, opts, ids) => {
+        const docs = await db().query(orders, { orderBy: 'completedAt', where, ...opts });
+        expect(docs.map((d) => d.id)).toEqual(ids);
+      });
+
+      it('takes dates as bounds', async () => {
+        const collection = fresh();
+        for (const [id, at] of [
+          ['early', '2024-05-01T00:30:00Z'],
+          ['late', '2024-05-01T20:00:00Z'],
+          ['next', '2024-05-02T01:00:00Z'],
+        ] as const)
+          await db().setDoc(`${collection}/${id}`, { at: new Date(at) });
+        const docs = await db().query(collection, {
+          orderBy: 'at',
+          direction: 'desc',
+          where: [
+            { field: 'at', op: '>=', value: new Date('2024-05-01T00:00:00Z') },
+            { field: 'at', op: '<', value: new Date('2024-05-02T00:00:00Z') },
+          ],
+        });
+        expect(docs.map((d) => [d.id, d.data.at])).toEqual([
+          ['late', new Date('2024-05-01T20:00:00Z')],
+          ['early', new Date('2024-05-01T00:30:00Z')],
+        ]);
+      });
+
+      it.each<[string, QueryFilter]>([
+        ['a field other than the ordered one', { field: 'other', op: '>=', value: 'a' }],
+        ['null in a range', { field: 'completedAt', op: '<', value: null }],
+        ['a list as bound', { field: 'completedAt', op: '<', value: [1] as unknown as string }],
+        ['an unknown comparison', { field: 'completedAt', op: '!=' as '==', value: 'a' }],
+      ])('refuses %s', async (_name, filter) => {
+        await rejectsWith('invalid-argument', () =>
+          db().query(orders, { orderBy: 'completedAt', where: [filter] }),
+        );
+      });
+    });
+
     it.each([0, -1, 1.5])('refuses a limit of %s', async (limit) => {
       await rejectsWith('invalid-argument', () => db().query(fresh(), { orderBy: 'n', limit }));
     });
@@ -328,6 +496,8 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       ['"/" inside an id', (c) => `${c}/a/b`],
       ['an empty segment', (c) => `${c}//x`],
       ['more than 1500 bytes', (c) => `${c}/${'가'.repeat(500)}`],
+      ['a lone high surrogate', (c) => `${c}/a\uD800b`],
+      ['a lone low surrogate', (c) => `${c}/\uDC00`],
     ];
     it.each(badPaths)('refuses %s with invalid-argument and writes nothing', async (_name, badPath) => {
       const collection = fresh();
@@ -634,6 +804,23 @@ function accessContract(
     await rejectsWith('permission-denied', () => b.db.setDoc(`${logs}/${id}`, { ...entry, storeId: b.uid }));
     await rejectsWith('permission-denied', () => a.db.getDoc(`${logs}/${id}`));
     await rejectsWith('permission-denied', () => a.db.getCollection(logs));
+  });
+
+  it('lets signed-in accounts read the store directory and each owner write only its region and type', async () => {
+    const { a, b } = accounts();
+    const path = `store_directory/${a.uid}`;
+    await a.db.setDoc(path, { region: '서울특별시', type: '카페' });
+    expect((await b.db.getDoc(path)).data).toEqual({ region: '서울특별시', type: '카페' });
+    expect((await b.db.getCollection('store_directory')).map((doc) => doc.id)).toContain(a.uid);
+    await rejectsWith('permission-denied', () => b.db.setDoc(path, { region: '부산광역시', type: '카페' }));
+    await rejectsWith('permission-denied', () => b.db.deleteDoc(path));
+    await rejectsWith('permission-denied', () =>
+      a.db.setDoc(path, { region: '서울특별시', type: '카페', name: '노루미' }),
+    );
+    await rejectsWith('permission-denied', () => a.db.setDoc(path, { region: 1, type: '카페' }));
+    await rejectsWith('permission-denied', () => getBackend().anonymous().db.getDoc(path));
+    expect((await a.db.getDoc(path)).data).toEqual({ region: '서울특별시', type: '카페' });
+    await a.db.deleteDoc(path);
   });
 
   it.each<[string, (uid: string) => string]>([

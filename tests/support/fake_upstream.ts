@@ -11,6 +11,8 @@ export interface ReceivedRequest {
   path: string;
   /** The query's pairs in the order sent, decoded. */
   query: [string, string][];
+  /** The query as it arrived ("?a=1&b=%EA%B0%80"), or "" for none. */
+  rawQuery: string;
   headers: Record<string, string>;
   body: string;
 }
@@ -18,6 +20,8 @@ export interface ReceivedRequest {
 export interface RecordedAnswer {
   method?: string;
   path: string;
+  /** Answers only requests whose query holds each of these values (one test's own requests). */
+  query?: Record<string, string>;
   status?: number;
   headers?: Record<string, string>;
   /** A text goes out as it stands; anything else as JSON. */
@@ -70,11 +74,12 @@ export async function startFakeUpstream(
   const recorded = options.answers ?? RECORDED_ANSWERS;
   const requests: ReceivedRequest[] = [];
   let overrides: RecordedAnswer[] = [];
-  const find = (method: string, path: string) =>
+  const find = (method: string, path: string, query: URLSearchParams) =>
     [...overrides, ...recorded].find(
       (a) =>
         (a.method ?? 'GET') === method &&
-        (a.path === path || (a.path.endsWith('/*') && path.startsWith(a.path.slice(0, -1)))),
+        (a.path === path || (a.path.endsWith('/*') && path.startsWith(a.path.slice(0, -1)))) &&
+        Object.entries(a.query ?? {}).every(([name, value]) => query.get(name) === value),
     );
 
   const server = createServer((request, response) => {
@@ -98,12 +103,13 @@ export async function startFakeUpstream(
         method,
         path: url.pathname,
         query: [...url.searchParams],
+        rawQuery: url.search,
         headers,
         body: await readBody(request),
       });
       const answer =
-        find(method === 'HEAD' ? 'HEAD' : method, url.pathname) ??
-        (method === 'HEAD' ? find('GET', url.pathname) : undefined);
+        find(method === 'HEAD' ? 'HEAD' : method, url.pathname, url.searchParams) ??
+        (method === 'HEAD' ? find('GET', url.pathname, url.searchParams) : undefined);
       if (!answer) {
         send(response, { status: 404, body: { error: 'no recorded answer', path: url.pathname } });
         return;

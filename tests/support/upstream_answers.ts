@@ -22,6 +22,26 @@ export const RECORDED_ANSWERS: readonly RecordedAnswer[] = [
     body: { body: { items: [{ trdar_cd: '3110008' }] } },
   },
   {
+    path: '/B553077/API/offline/OfflineStatistics/storesSalesSttsSm',
+    body: { body: { items: [{ trdar_cd: '3110008', mt_sales_amt: '25005000' }] } },
+  },
+  {
+    path: '/B553077/API/offline/OfflineStatistics/trdarFlotpopSm',
+    body: { body: { items: [{ trdar_cd: '3110008', tot_flot_pop: '450000' }] } },
+  },
+  {
+    path: '/B553077/API/offline/OfflineStatistics/bizesStatus',
+    body: {
+      body: {
+        items: [
+          { svc_induty_cd: 'CS100002', bizes_cnt: '12' },
+          { svc_induty_cd: 'CS100001', bizes_cnt: '31' },
+          { svc_induty_cd: 'CS100007', bizes_cnt: '5' },
+        ],
+      },
+    },
+  },
+  {
     path: '/data/2.5/weather',
     body: {
       weather: [{ main: 'Rain', description: '약한 비' }],
@@ -34,11 +54,32 @@ export const RECORDED_ANSWERS: readonly RecordedAnswer[] = [
     body: {
       items: [
         {
-          id: { videoId: 'vid00000001' },
+          id: { kind: 'youtube#video', videoId: 'vid00000001' },
           snippet: {
-            title: '식당 매출 올리는 방법',
-            channelTitle: '장사의 신',
-            thumbnails: { medium: { url: 'http://127.0.0.1/thumb/vid00000001.jpg' } },
+            title: '식당 매출 올리는 방법 &#39;3가지&#39; &amp; 실전 노하우',
+            channelTitle: '&quot;장사의 신&quot;',
+            thumbnails: { medium: { url: 'https://127.0.0.1:9/thumb/vid00000001.jpg' } },
+          },
+        },
+        {
+          // A channel among the results: not a video, skipped.
+          id: { kind: 'youtube#channel', channelId: 'UCchannel01' },
+          snippet: { title: '사장님 채널', channelTitle: '사장님 채널', thumbnails: {} },
+        },
+        {
+          id: { kind: 'youtube#video', videoId: 'vid-0000_02' },
+          snippet: {
+            title: '<b>굵게</b> 보이면 안 되는 제목',
+            channelTitle: '카페 사장 브이로그',
+            thumbnails: { medium: { url: 'http://127.0.0.1:9/thumb/plain-http.jpg' } },
+          },
+        },
+        {
+          id: { kind: 'youtube#video', videoId: 'vid00000003' },
+          snippet: {
+            title: '배달앱 리뷰 관리법',
+            channelTitle: '배달의 고수',
+            thumbnails: { medium: { url: 'https://127.0.0.1:9/thumb/vid00000003.jpg' } },
           },
         },
       ],

@@ -16,6 +16,7 @@ import {
   runTransaction,
   setDoc,
   updateDoc,
+  where,
   writeBatch,
 } from 'firebase/firestore';
 import {
@@ -33,11 +34,12 @@ import {
 } from '../cloud_database';
 import { realClock } from '../browser/real_clock';
 import { CollectingBatch, WriteCollector, collectingTransaction } from '../cloud_batch';
-import { CloudError, withDeadline } from '../cloud_error';
+import { CloudError, isCloudError, withDeadline } from '../cloud_error';
+import type { Reachability } from '../network_state';
 import { type CloudWrite, checkWrites } from '../cloud_merge';
 import { collectionSegments, documentSegments } from '../cloud_paths';
 import { checkQueryOptions } from '../cloud_query';
-import { SERVER_TIMESTAMP, checkData, documentSnapshot } from '../cloud_values';
+import { SERVER_TIMESTAMP, checkData, checkDocumentLimits, documentSnapshot } from '../cloud_values';
 import { toCloudError } from './firebase_errors';
 import { fromFirestoreValue, toFirestoreValue } from './firestore_values';
 
@@ -66,6 +68,12 @@ function firestoreData(data: DocumentData): FirestoreData {
   return toFirestoreValue(checkData(data)) as FirestoreData;
 }
 
+/** A whole document, checked against the limits here too: the emulator counts no fields. */
+function wholeDocument(path: string, data: DocumentData): FirestoreData {
+  checkDocumentLimits(path, checkData(data));
+  return firestoreData(data);
+}
+
 /**
  * An update of a document the transaction read as missing fails "not-found", as a lone update
  * does; the SDK would call it "invalid-argument".
@@ -82,7 +90,10 @@ function refuseUpdatesOfMissing(writes: readonly CloudWrite[], found: Map<string
 
 /** The document database on Cloud Firestore through the official SDK. */
 export class FirebaseCloudDatabase implements CloudDatabase {
-  constructor(private readonly firestore: Firestore) {}
+  constructor(
+    private readonly firestore: Firestore,
+    private readonly reachability?: Reachability,
+  ) {}
 
   private docRef(path: string): DocumentReference {
     documentSegments(path);
@@ -98,11 +109,17 @@ export class FirebaseCloudDatabase implements CloudDatabase {
   private async call<T>(work: () => Promise<T>, timeoutMs?: number): Promise<T> {
     try {
       const running = work();
-      return await (timeoutMs === undefined
+      const result = await (timeoutMs === undefined
         ? running
         : withDeadline(running, timeoutMs, realClock, `${timeoutMs}ms 안에 응답이 없습니다`));
+      this.reachability?.answered();
+      return result;
     } catch (error) {
-      throw toCloudError(error);
+      const failure = toCloudError(error);
+      if (isCloudError(failure, 'unavailable') || isCloudError(failure, 'deadline-exceeded'))
+        this.reachability?.missed();
+      else this.reachability?.answered();
+      throw failure;
     }
   }
 
@@ -116,7 +133,9 @@ export class FirebaseCloudDatabase implements CloudDatabase {
 
   setDoc(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
     return this.call(() =>
-      setDoc(this.docRef(path), firestoreData(data), { merge: options?.merge === true }),
+      setDoc(this.docRef(path), options?.merge ? firestoreData(data) : wholeDocument(path, data), {
+        merge: options?.merge === true,
+      }),
     );
   }
 
@@ -131,7 +150,7 @@ export class FirebaseCloudDatabase implements CloudDatabase {
   addDoc(collectionPath: string, data: DocumentData): Promise<string> {
     return this.call(async () => {
       const ref = doc(collection(this.firestore, this.collectionPath(collectionPath)));
-      await setDoc(ref, firestoreData(data));
+      await setDoc(ref, wholeDocument(ref.path, data));
       return ref.id;
     });
   }
@@ -147,9 +166,12 @@ export class FirebaseCloudDatabase implements CloudDatabase {
     return this.call(async () => {
       checkQueryOptions(options);
       const base = collection(this.firestore, this.collectionPath(collectionPath));
-      const ordered = orderBy(options.orderBy, options.direction ?? 'asc');
-      const q =
-        options.limit === undefined ? query(base, ordered) : query(base, ordered, limit(options.limit));
+      const q = query(
+        base,
+        ...(options.where ?? []).map((f) => where(f.field, f.op, toFirestoreValue(f.value))),
+        orderBy(options.orderBy, options.direction ?? 'asc'),
+        ...(options.limit === undefined ? [] : [limit(options.limit)]),
+      );
       const result = await getDocs(q);
       return result.docs.map(queryDocumentOf);
     }, options.timeoutMs);

@@ -1,7 +1,7 @@
 import { realClock } from '../browser/real_clock';
 import type { Clock } from '../clock';
 import { CommittingCloudDatabase, type ReadVersion } from '../cloud_batch';
-import { decodeData, encodeData } from '../cloud_codec';
+import { decodeData, encodeData, encodeValue } from '../cloud_codec';
 import type {
   CloudDatabase,
   DocumentData,
@@ -69,9 +69,10 @@ export class LocalCloudDatabase extends CommittingCloudDatabase implements Cloud
     collectionSegments(collectionPath);
     checkQueryOptions(options);
     const { orderBy, direction, limit } = options;
+    const where = options.where?.map((f) => ({ ...f, value: encodeValue(f.value) }));
     const body = await this.client.post<{ docs: WireDocument[] }>(
       'db/query',
-      { path: collectionPath, orderBy, direction, limit },
+      { path: collectionPath, orderBy, direction, limit, where },
       options.timeoutMs,
     );
     return fromWire(body.docs);

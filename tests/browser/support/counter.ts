@@ -8,6 +8,7 @@ import {
   POSOrder,
   POSTable,
 } from '../../../src/models/pos_models';
+import type { Store } from '../../../src/models/ledger_store';
 
 export interface Owner {
   email: string;
@@ -25,6 +26,8 @@ export interface CatalogueSeed {
   modifierGroups?: MenuModifierGroup[];
   activeOrders?: POSOrder[];
   tables?: POSTable[];
+  /** The ledger's store profile (its business type picks the notices shown). */
+  ledgerStore?: Store;
 }
 
 const COLLECTIONS = {
@@ -60,6 +63,8 @@ export async function seedCatalogue(
       data: record.toJson(),
     })),
   );
+  if (seed.ledgerStore)
+    writes.push({ kind: 'set', path: `users/${owner.uid}`, data: { store: seed.ledgerStore.toJson() } });
   for (let start = 0; start < writes.length; start += BATCH) {
     const response = await request.post('/api/db/commit', {
       headers: { authorization: `Bearer ${owner.token}` },
@@ -91,12 +96,18 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
 
 /**
  * A new account, signed in through the login screen, with its store set up and its PIN set,
- * ending on the main order screen in owner mode. A seed is pulled from the cloud at sign-in.
+ * ending on the main order screen in owner mode. A seed is pulled from the cloud at sign-in;
+ * `prepare` runs between registering and signing in (to write other cloud data first).
  * Plain waits rather than assertions, so scripts outside the test runner (bench/) use it too.
  */
-export async function signInAsNewOwner(page: Page, seed?: CatalogueSeed): Promise<Owner> {
+export async function signInAsNewOwner(
+  page: Page,
+  seed?: CatalogueSeed,
+  prepare?: (owner: Owner) => Promise<void>,
+): Promise<Owner> {
   const owner = await registerOwner(page.request);
   if (seed) await seedCatalogue(page.request, owner, seed);
+  if (prepare) await prepare(owner);
 
   await page.goto('/');
   await page.getByLabel('이메일').fill(owner.email, { timeout: 15_000 });
