@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../lib/change_notifier';
-import { isSameLocalDay } from '../lib/date_time';
+import { isSameLocalDay, localDateKey } from '../lib/date_time';
 import { newId } from '../lib/uuid';
 import {
   type DeliveryOrder,
@@ -73,6 +73,9 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   private _coffeeMode = false;
   private _readOnly = false;
   private saveScheduled = false;
+  private menusCache: { menus: readonly POSMenuItem[]; categoryId: string; items: POSMenuItem[] } | null =
+    null;
+  private revenueCache: { orders: readonly POSOrder[]; day: string; total: number } | null = null;
   private draftScheduled = false;
 
   private readonly preferences: KeyValueStore;
@@ -409,11 +412,12 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   // ---- the cloud mirror's view -----------------------------------------------------------------
 
   mirroredLists(): MirroredLists {
+    // The catalogue's lists are replaced on every edit, so the mirror can tell an unchanged one.
     return {
-      categories: [...this._categories],
-      menus: [...this._menus],
+      categories: this._categories,
+      menus: this._menus,
       tables: [...this._tables],
-      modifierGroups: [...this._modifierGroups],
+      modifierGroups: this._modifierGroups,
       activeOrders: this.storedActiveOrders(),
     };
   }
@@ -457,7 +461,12 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   // ---- queries -------------------------------------------------------------------------------
 
   menusByCategory(categoryId: string): POSMenuItem[] {
-    return this._menus.filter((item) => item.categoryId === categoryId && item.isAvailable);
+    // Asked at every rebuild of the counter: filtered again only when the menu changed.
+    const cached = this.menusCache;
+    if (cached?.menus === this._menus && cached.categoryId === categoryId) return [...cached.items];
+    const items = this._menus.filter((item) => item.categoryId === categoryId && item.isAvailable);
+    this.menusCache = { menus: this._menus, categoryId, items };
+    return [...items];
   }
 
   modifierGroupsForCategory(categoryId: string): MenuModifierGroup[] {
@@ -467,10 +476,15 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   /** Paid today, by the day each order was started, also on a tablet left on past midnight. */
   get todayRevenue(): number {
-    const now = this.clock.now();
-    return this._completedOrders
-      .filter((o) => o.status === OrderStatus.completed && isSameLocalDay(o.createdAt, now))
+    // Asked at every rebuild of the counter: summed again only when the day or its orders changed.
+    const day = localDateKey(this.clock.now());
+    const cached = this.revenueCache;
+    if (cached?.orders === this._completedOrders && cached.day === day) return cached.total;
+    const total = this._completedOrders
+      .filter((o) => o.status === OrderStatus.completed && localDateKey(o.createdAt) === day)
       .reduce((sum, o) => sum + o.totalAmount, 0);
+    this.revenueCache = { orders: this._completedOrders, day, total };
+    return total;
   }
 
   // ---- orders --------------------------------------------------------------------------------
@@ -580,7 +594,19 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     order.pointsUsed = pointsUsed;
     order.changeAmount = paidAmount - (order.totalAmount - pointsUsed);
     if (order.tableId !== null) this.rebuildTableOccupancy();
-    this._completedOrders = [...this._completedOrders, order];
+    const revenue = this.revenueCache;
+    const paidBefore = this._completedOrders;
+    this._completedOrders = [...paidBefore, order];
+    // One more paid order: the day's total grows by it, without summing the day again.
+    if (revenue?.orders === paidBefore) {
+      const today =
+        revenue.day === localDateKey(this.clock.now()) && revenue.day === localDateKey(order.createdAt);
+      this.revenueCache = {
+        ...revenue,
+        orders: this._completedOrders,
+        total: revenue.total + (today ? order.totalAmount : 0),
+      };
+    }
     this.save();
     this.mirror.saveOrderToFirestore(order);
     this.notify();

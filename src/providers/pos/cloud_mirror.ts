@@ -9,6 +9,7 @@ import {
   type EntryLists,
   LIST_KEYS,
   type ListKey,
+  REPLACED_ON_EDIT,
   MIRRORED_COLLECTIONS,
   type MirroredCollection,
   type MirroredLists,
@@ -81,6 +82,8 @@ export class CloudMirror {
   private sent: Sent = emptySent();
   private lastPullAt = 0;
   private outbox: OutboxOrder[] = [];
+  /** The lists as the last push that ended well sent them, for lists replaced on every edit. */
+  private readonly pushed = new Map<ListKey, readonly unknown[]>();
   private readonly storedOutbox: StoredCollection;
   private readonly storedBaseline: StoredBaseline;
   /** Cloud documents the last pull could not read as records, by collection list. */
@@ -124,6 +127,7 @@ export class CloudMirror {
 
   /** Reads the outbox and the record of the cloud's last known state from the device. */
   load(): void {
+    this.pushed.clear();
     this.outbox = [];
     this.outboxUnstored = false;
     this.skipped = [];
@@ -174,6 +178,7 @@ export class CloudMirror {
     const baseline = emptyBaseline();
     for (const list of LIST_KEYS)
       for (const entry of this.entriesOf(list, lists[list])) baseline[list].set(entry.id, entry.text);
+    this.pushed.clear();
     this.baseline = baseline;
     this.sent = emptySent();
     this.baselineUid = uid;
@@ -297,6 +302,12 @@ export class CloudMirror {
   ): Promise<boolean> {
     const writes: { collection: MirroredCollection; write: PlannedWrite }[] = [];
     for (const collection of collections) {
+      // A list replaced on every edit that is still the one last pushed whole has nothing to send.
+      if (
+        this.pushed.get(collection.list) === lists[collection.list] &&
+        this.sent[collection.list].size === 0
+      )
+        continue;
       const device = this.entriesOf(collection.list, lists[collection.list]);
       const known = this.baselineFor(uid)[collection.list];
       for (const write of planWrites(known, device, this.sent[collection.list]))
@@ -331,6 +342,8 @@ export class CloudMirror {
       }
       this.storeBaseline(touched);
     }
+    for (const collection of collections)
+      if (REPLACED_ON_EDIT.has(collection.list)) this.pushed.set(collection.list, lists[collection.list]);
     return true;
   }
 
@@ -440,6 +453,7 @@ export class CloudMirror {
     }
     this.keepSkipped(skipped);
     // What was sent shows in what was read (a queued write shows in the SDK's own reads).
+    this.pushed.clear();
     this.sent = emptySent();
     this.baseline = baseline;
     this.baselineUid = uid;
@@ -457,6 +471,7 @@ export class CloudMirror {
 
   private baselineFor(uid: string): Baseline {
     if (this.baselineUid !== uid || !this.baseline) {
+      this.pushed.clear();
       this.baseline = emptyBaseline();
       this.sent = emptySent();
       this.baselineUid = uid;

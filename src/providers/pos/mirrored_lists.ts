@@ -63,7 +63,7 @@ export interface Entry {
 }
 
 /** Lists whose records are replaced on every edit, never changed in place. */
-const REPLACED_ON_EDIT: ReadonlySet<ListKey> = new Set(['categories', 'menus', 'modifierGroups']);
+export const REPLACED_ON_EDIT: ReadonlySet<ListKey> = new Set(['categories', 'menus', 'modifierGroups']);
 const entries = new WeakMap<MirroredRecord, Entry>();
 
 /** A record's entry; for records never changed in place, made once, so a push of a large menu
