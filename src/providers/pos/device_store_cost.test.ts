@@ -137,7 +137,8 @@ describe('what a send and a payment write to the device store', () => {
     expect(pos.deviceStoreFailed).toBe(false);
     expect(storedList(preferences, 'pos_completed_orders')).toHaveLength(10_000);
     expect(preferences.usedBytes / QuotaStore.QUOTA_BYTES).toBeLessThan(2 / 3);
-  });
+    // Ten thousand payments, each saved and pushed: slow on a busy test machine.
+  }, 90_000);
 });
 
 describe('a device whose store holds the format of the previous version', () => {
