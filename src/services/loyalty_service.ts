@@ -313,6 +313,15 @@ export class LoyaltyService {
     );
   }
 
+  /** The pending credit's whole document now and at every change, for the kiosk. */
+  watchPendingDocument(
+    uid: string,
+    onChange: (data: DocumentData | null) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return this.cloud.onSnapshot(LoyaltyService.pendingCreditDoc(uid), (s) => onChange(s.data), onError);
+  }
+
   /**
    * Merges the six settings keys into the store document, whatever the mode. The PIN is empty or
    * four digits; the numbers are whole (a value stored out of a slider's range is kept as it is).
