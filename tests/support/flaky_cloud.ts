@@ -242,9 +242,37 @@ export class FlakyCloud implements CloudDatabase {
     return batch;
   }
 
+  /**
+   * A transaction passes the gate twice: as it starts, and as it commits (with the paths it writes,
+   * after its reads), so a test can hold it between reading and committing.
+   */
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     await this.gate({ method: 'runTransaction', paths: [] });
-    return this.inner.runTransaction(fn);
+    return this.inner.runTransaction(async (inner) => {
+      const paths: string[] = [];
+      const tx: Transaction = {
+        get: (path) => inner.get(path),
+        set: (path, data, options) => {
+          paths.push(path);
+          inner.set(path, data, options);
+          return tx;
+        },
+        update: (path, data) => {
+          paths.push(path);
+          inner.update(path, data);
+          return tx;
+        },
+        delete: (path) => {
+          paths.push(path);
+          inner.delete(path);
+          return tx;
+        },
+      };
+      const result = await fn(tx);
+      await this.gate({ method: 'commit', paths });
+      this.documentsWritten += paths.length;
+      return result;
+    });
   }
 
   serverTimestamp(): FieldSentinel {
