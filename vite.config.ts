@@ -8,8 +8,10 @@ export default defineConfig({
     outDir: process.env.OUT_DIR ?? 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
-    // The kitchen display is a page of its own, served at /kitchen/.
-    rollupOptions: { input: { main: 'index.html', kitchen: 'kitchen/index.html' } },
+    // The kitchen display and the kiosk are pages of their own, served at /kitchen/ and /kiosk/.
+    rollupOptions: {
+      input: { main: 'index.html', kitchen: 'kitchen/index.html', kiosk: 'kiosk/index.html' },
+    },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
 });

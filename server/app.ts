@@ -12,6 +12,7 @@ import { SERVICES } from './services';
 import { type AnyService, registerServices } from './services/service_routes';
 import { registerKitchenDisplay, kitchenAccountRoutes } from './kitchen/kitchen_routes';
 import { StoreKitchen, type StoreKitchenOptions } from './kitchen/store_kitchen';
+import { kioskAccountRoutes, registerKioskPairing } from './kiosk/kiosk_routes';
 import { printingRoutes } from './printing/printing_routes';
 import { registerStaticFiles } from './static_files';
 
@@ -97,15 +98,21 @@ export async function buildServer({
     clock,
     accountLimits,
     streamLimits,
+    devices: kitchen.pairing,
     onDocuments: (documents) => kitchen.attach(documents),
   });
   await registerServices(app, {
     config,
     sessionCheck,
     services,
-    accountRoutes: [printingRoutes(kitchen), kitchenAccountRoutes(kitchen)],
+    accountRoutes: [
+      printingRoutes(kitchen),
+      kitchenAccountRoutes(kitchen),
+      kioskAccountRoutes(kitchen.pairing),
+    ],
   });
   await registerKitchenDisplay(app, kitchen);
+  await registerKioskPairing(app, kitchen.pairing);
 
   const appPage = await registerStaticFiles(app, config.staticDir);
   // Every other page path is the single-page app; nothing else is there. Not logged: the

@@ -6,7 +6,7 @@ import { CloudError } from '../../src/platform/cloud_error';
 import { type CloudWrite, planCommit } from '../../src/platform/cloud_merge';
 import { collectionSegments, documentSegments, splitDocumentPath } from '../../src/platform/cloud_paths';
 import { checkQueryOptions } from '../../src/platform/cloud_query';
-import { mayReadCollection, mayReadDocument, mayWrite, mayWriteAt } from './access_rules';
+import { type Caller, mayReadCollection, mayReadDocument, mayWrite, mayWriteAt } from './access_rules';
 import { type SqliteDatabase, writeTransaction } from './cloud_database_file';
 import { OrderIndex, type StoredRow } from './order_index';
 
@@ -77,26 +77,26 @@ export class CloudDocuments {
     );
   }
 
-  get(uid: string | null, path: string): VersionedDocument {
+  get(uid: Caller, path: string): VersionedDocument {
     const segments = documentSegments(path);
     if (!mayReadDocument(uid, segments)) throw denied(path);
     return this.read(path);
   }
 
   /** Throws as `get` would for a document the account may not read, without reading it. */
-  checkReadable(uid: string | null, path: string): void {
+  checkReadable(uid: Caller, path: string): void {
     if (!mayReadDocument(uid, documentSegments(path))) throw denied(path);
   }
 
   /** One document as stored, its data as JSON text (the wire's form too), for the routes. */
-  getStored(uid: string | null, path: string): { data: string | null; version: number } {
+  getStored(uid: Caller, path: string): { data: string | null; version: number } {
     if (!mayReadDocument(uid, documentSegments(path))) throw denied(path);
     const row = this.selectOne.get(path);
     return row ? { data: row.data, version: row.version } : { data: null, version: 0 };
   }
 
   /** A collection's documents in id order, as stored. */
-  list(uid: string | null, collectionPath: string): StoredRow[] {
+  list(uid: Caller, collectionPath: string): StoredRow[] {
     const segments = collectionSegments(collectionPath);
     if (!mayReadCollection(uid, segments)) throw denied(collectionPath);
     return this.selectCollection.all(collectionPath);
@@ -111,7 +111,7 @@ export class CloudDocuments {
   }
 
   /** An ordered query, as stored documents; it runs in SQL on an index of the ordered field. */
-  query(uid: string | null, collectionPath: string, options: QueryOptions): StoredRow[] {
+  query(uid: Caller, collectionPath: string, options: QueryOptions): StoredRow[] {
     checkQueryOptions(options);
     const segments = collectionSegments(collectionPath);
     if (!mayReadCollection(uid, segments)) throw denied(collectionPath);
@@ -119,7 +119,7 @@ export class CloudDocuments {
   }
 
   /** Applies the writes of one batch or transaction; `reads` are a transaction's preconditions. */
-  commit(uid: string | null, writes: CloudWrite[], reads: ReadVersion[] = []): void {
+  commit(uid: Caller, writes: CloudWrite[], reads: ReadVersion[] = []): void {
     // The writes themselves are checked once, as the commit plans them.
     for (const write of writes) if (!mayWriteAt(uid, documentSegments(write.path))) throw denied(write.path);
     for (const read of reads) if (!mayReadDocument(uid, documentSegments(read.path))) throw denied(read.path);
@@ -133,7 +133,7 @@ export class CloudDocuments {
 
   /** Calls `listener` with each new state of one readable document; answers the current one. */
   watch(
-    uid: string | null,
+    uid: Caller,
     path: string,
     listener: DocumentListener,
   ): { current: VersionedDocument; stop: () => void } {

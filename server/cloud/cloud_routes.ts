@@ -6,6 +6,7 @@ import { decodeData, decodeValue } from '../../src/platform/cloud_codec';
 import type { FilterValue, QueryFilter } from '../../src/platform/cloud_database';
 import { CloudError } from '../../src/platform/cloud_error';
 import type { CloudWrite } from '../../src/platform/cloud_merge';
+import type { Caller } from './access_rules';
 import { type AccountLimits, CloudAccounts, tokenDigest } from './cloud_accounts';
 import { openCloudDatabaseFile } from './cloud_database_file';
 import { CloudDocuments } from './cloud_documents';
@@ -35,8 +36,16 @@ export interface CloudOptions {
   clock: Clock;
   accountLimits?: Partial<AccountLimits>;
   streamLimits?: StreamLimits;
+  /** Paired kiosks: their credentials open a kiosk's session on the documents. */
+  devices?: KioskCredentials;
   /** Given the documents once they are open, for the store server's own features. */
   onDocuments?: (documents: CloudDocuments) => void;
+}
+
+/** How a paired screen's credential is known, and told when the owner unpairs one. */
+export interface KioskCredentials {
+  device(token: string): { uid: string; kind: string } | null;
+  onUnpaired(listener: (uid: string, kind: string) => void): () => void;
 }
 
 /** A comment line on every live stream, so that both ends notice a dead connection. */
@@ -133,6 +142,17 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
     const token = bearerToken(request);
     return token ? (accounts.session(token)?.uid ?? null) : null;
   };
+  /** The documents' caller: a signed-in account, else a paired kiosk, else nobody. */
+  const callerOf = (request: FastifyRequest): Caller => {
+    const token = bearerToken(request);
+    return token ? callerOfToken(token) : null;
+  };
+  const callerOfToken = (token: string): Caller => {
+    const uid = accounts.session(token)?.uid;
+    if (uid !== undefined) return uid;
+    const device = options.devices?.device(token);
+    return device?.kind === 'kiosk' ? { kiosk: device.uid } : null;
+  };
 
   await app.register(
     async (api) => {
@@ -171,24 +191,24 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
       });
 
       api.post<{ Body: { path: string } }>('/db/get', { schema: pathSchema }, async (request, reply) => {
-        const { data, version } = documents.getStored(uidOf(request), request.body.path);
+        const { data, version } = documents.getStored(callerOf(request), request.body.path);
         return reply
           .type(JSON_TYPE)
           .send(`{"exists":${data !== null},"data":${data ?? 'null'},"version":${version}}`);
       });
       api.post<{ Body: { path: string } }>('/db/list', { schema: pathSchema }, async (request, reply) =>
-        sendDocuments(reply, documents.list(uidOf(request), request.body.path)),
+        sendDocuments(reply, documents.list(callerOf(request), request.body.path)),
       );
       api.post<{ Body: WireQuery }>('/db/query', { schema: querySchema }, async (request, reply) => {
         const { path, where, ...query } = request.body;
         const filters = where?.map((f) => ({ ...f, value: decodeValue(f.value) as FilterValue }));
-        return sendDocuments(reply, documents.query(uidOf(request), path, { ...query, where: filters }));
+        return sendDocuments(reply, documents.query(callerOf(request), path, { ...query, where: filters }));
       });
       api.post<{ Body: { writes: WireWrite[]; reads?: { path: string; version: number }[] } }>(
         '/db/commit',
         { schema: commitSchema },
         async (request) => {
-          documents.commit(uidOf(request), request.body.writes.map(toWrite), request.body.reads ?? []);
+          documents.commit(callerOf(request), request.body.writes.map(toWrite), request.body.reads ?? []);
           return { ok: true };
         },
       );
@@ -202,7 +222,7 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
 
   function listen(request: FastifyRequest<{ Body: { path: string } }>, reply: FastifyReply): void {
     const token = bearerToken(request);
-    const uid = uidOf(request);
+    const uid = callerOf(request);
     const session = token ? tokenDigest(token) : '';
     const address = request.ip;
     if (
@@ -257,7 +277,7 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
     // reaches this one: each heartbeat asks the database again.
     const sessionEnded = () => {
       try {
-        return token === null || accounts.session(token) === null;
+        return token === null || callerOfToken(token) === null;
       } catch {
         // A busy database is no sign-out (and a throw here would stop the server): ask again later.
         return false;
@@ -273,9 +293,19 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
       finish();
       raw.end();
     };
-    const stopRevoked = accounts.onRevoked((digest) => {
+    const stopAccountRevoked = accounts.onRevoked((digest) => {
       if (token !== null && digest === session) endRevoked();
     });
+    const stopUnpaired =
+      typeof uid === 'object' && uid !== null && options.devices
+        ? options.devices.onUnpaired((store) => {
+            if (store === uid.kiosk && sessionEnded()) endRevoked();
+          })
+        : () => {};
+    const stopRevoked = () => {
+      stopAccountRevoked();
+      stopUnpaired();
+    };
     raw.on('error', finish);
     raw.on('close', finish);
   }

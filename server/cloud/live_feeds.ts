@@ -1,5 +1,6 @@
 import { encodeData } from '../../src/platform/cloud_codec';
 import type { DocumentData } from '../../src/platform/cloud_database';
+import type { Caller } from './access_rules';
 import type { CloudDocuments } from './cloud_documents';
 
 /** Where a feed hands its frames: one live stream. */
@@ -32,7 +33,7 @@ export class LiveFeeds {
    * Checks that the account may read the document, sends `sink` its current state and then each
    * change (an unchanged state is not sent again); answers how to stop.
    */
-  join(uid: string | null, path: string, sink: FrameSink): () => void {
+  join(uid: Caller, path: string, sink: FrameSink): () => void {
     let feed = this.feeds.get(path);
     if (feed) this.documents.checkReadable(uid, path);
     else feed = this.open(uid, path);
@@ -48,7 +49,7 @@ export class LiveFeeds {
     };
   }
 
-  private open(uid: string | null, path: string): Feed {
+  private open(uid: Caller, path: string): Feed {
     const watch = this.documents.watch(uid, path, (data) => {
       const frame = frameOf(data);
       if (frame.equals(feed.frame)) return;

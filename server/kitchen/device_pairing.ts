@@ -6,9 +6,10 @@ import { SignInThrottle } from '../cloud/sign_in_throttle';
 
 /**
  * The kinds of screen a store can pair; each one's credential may do only what that screen does
- * (the kitchen display: read the store's sent orders and mark them done).
+ * (the kitchen display: read the store's sent orders and mark them done; the kiosk: credit the
+ * store's customers, within the documents' access rules).
  */
-export const DEVICE_KINDS = ['kitchen'] as const;
+export const DEVICE_KINDS = ['kitchen', 'kiosk'] as const;
 export type DeviceKind = (typeof DEVICE_KINDS)[number];
 
 export interface PairingCode {
@@ -21,6 +22,14 @@ export interface PairedDevice {
   uid: string;
   kind: DeviceKind;
 }
+
+/** One paired screen as the owner sees it; `id` names it without being its credential. */
+export interface DeviceEntry {
+  id: string;
+  createdMs: number;
+}
+
+const ID_CHARS = 16;
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 const CODE_DIGITS = 8;
@@ -111,6 +120,25 @@ export class DevicePairing {
   onUnpaired(listener: (uid: string, kind: DeviceKind) => void): () => void {
     this.unpairedListeners.add(listener);
     return () => this.unpairedListeners.delete(listener);
+  }
+
+  /** The store's paired screens of a kind, oldest first. */
+  list(uid: string, kind: DeviceKind): DeviceEntry[] {
+    return this.db
+      .prepare<[number, string, string], DeviceEntry>(
+        'SELECT substr(token_hash, 1, ?) AS id, created_ms AS createdMs FROM devices WHERE uid = ? AND kind = ? ORDER BY created_ms, token_hash',
+      )
+      .all(ID_CHARS, uid, kind);
+  }
+
+  /** Unpairs one screen of the store; answers whether there was one. */
+  unpair(uid: string, kind: DeviceKind, id: string): boolean {
+    if (!/^[0-9a-f]+$/.test(id) || id.length !== ID_CHARS) return false;
+    const removed = this.db
+      .prepare('DELETE FROM devices WHERE uid = ? AND kind = ? AND substr(token_hash, 1, ?) = ?')
+      .run(uid, kind, ID_CHARS, id).changes;
+    if (removed > 0) for (const listener of this.unpairedListeners) listener(uid, kind);
+    return removed > 0;
   }
 
   count(uid: string, kind: DeviceKind): number {

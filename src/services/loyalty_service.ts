@@ -86,6 +86,52 @@ export function isWaiting(state: PendingCreditState, now: Date): boolean {
   return state.exists && state.expiresAt !== null && state.expiresAt.getTime() > now.getTime();
 }
 
+/** The pending credit was taken by another tap, cancelled at the counter, or has lapsed. */
+export class PendingCreditGoneError extends Error {
+  constructor(readonly lapsed: boolean) {
+    super(lapsed ? '적립 요청 시간이 지났습니다' : '적립 요청이 없습니다');
+    this.name = 'PendingCreditGoneError';
+  }
+}
+
+/** What the kiosk credited for a pending credit. */
+export interface KioskCredit {
+  customer: LoyaltyCustomer;
+  mode: 'stamp' | 'point';
+  /** Points credited; 0 for a stamp. */
+  earned: number;
+  /** A stamp that completed the card. */
+  completed: boolean;
+}
+
+/** What a pending credit offers, as the kiosk shows it before the phone is entered. */
+export interface PendingOffer {
+  mode: 'stamp' | 'point';
+  amount: number;
+  earned: number;
+  stampGoal: number;
+  stampReward: string;
+  expiresAt: Date;
+}
+
+/** A pending credit's offer, or null for none, one lapsed at `now`, or one that cannot be read. */
+export function pendingOffer(data: DocumentData | null, now: Date): PendingOffer | null {
+  const expiresAt = pendingExpiry(data);
+  if (!data || !expiresAt || expiresAt.getTime() <= now.getTime()) return null;
+  const whole = (value: unknown) =>
+    typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.trunc(value) : 0;
+  const mode = data.mode === 'stamp' || data.mode === 'point' ? data.mode : null;
+  if (mode === null) return null;
+  return {
+    mode,
+    amount: whole(data.amount),
+    earned: mode === 'point' ? whole(data.earned) : 0,
+    stampGoal: Math.max(1, whole(data.stampGoal)),
+    stampReward: typeof data.stampReward === 'string' ? data.stampReward : '',
+    expiresAt,
+  };
+}
+
 export type LoyaltyLogType = 'stamp' | 'point_earn' | 'point_redeem';
 
 export interface StampCredit {
@@ -267,6 +313,15 @@ export class LoyaltyService {
     );
   }
 
+  /** The pending credit's whole document now and at every change, for the kiosk. */
+  watchPendingDocument(
+    uid: string,
+    onChange: (data: DocumentData | null) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return this.cloud.onSnapshot(LoyaltyService.pendingCreditDoc(uid), (s) => onChange(s.data), onError);
+  }
+
   /**
    * Merges the six settings keys into the store document, whatever the mode. The PIN is empty or
    * four digits; the numbers are whole (a value stored out of a slider's range is kept as it is).
@@ -330,6 +385,57 @@ export class LoyaltyService {
     return { customer, earned };
   }
 
+  /**
+   * The kiosk's credit of the pending credit to a phone, in the counter's transaction, which also
+   * deletes the pending credit: a second tap, or a retry after a lost answer, finds it gone and
+   * credits nothing. One lapsed or gone rejects with `PendingCreditGoneError`.
+   */
+  async creditPending(uid: string, phone: string): Promise<KioskCredit> {
+    const pendingPath = LoyaltyService.pendingCreditDoc(uid);
+    let offer: PendingOffer | null = null;
+    const customer = await this.credit(uid, phone, async (current, tx) => {
+      const snapshot = await tx.get(pendingPath);
+      offer = pendingOffer(snapshot.data, this.clock.now());
+      if (offer === null) throw new PendingCreditGoneError(snapshot.exists);
+      tx.delete(pendingPath);
+      const lastVisit = this.clock.now();
+      if (offer.mode === LoyaltyMode.stamp) {
+        const next = current.stamps + 1;
+        const stamps = next >= offer.stampGoal ? 0 : next;
+        return {
+          customer: new LoyaltyCustomer({
+            ...current,
+            stamps,
+            totalVisits: current.totalVisits + 1,
+            lastVisit,
+          }),
+          log: { type: 'stamp', paymentAmount: 0, value: 1, newTotal: stamps },
+          visit: true,
+        };
+      }
+      const points = current.points + offer.earned;
+      return {
+        customer: new LoyaltyCustomer({
+          ...current,
+          points,
+          totalVisits: current.totalVisits + 1,
+          totalSpent: current.totalSpent + offer.amount,
+          lastVisit,
+        }),
+        log: { type: 'point_earn', paymentAmount: offer.amount, value: offer.earned, newTotal: points },
+        visit: true,
+      };
+    });
+    const credited = offer as PendingOffer | null;
+    if (credited === null) throw new PendingCreditGoneError(false);
+    return {
+      customer,
+      mode: credited.mode,
+      earned: credited.earned,
+      completed: credited.mode === LoyaltyMode.stamp && customer.stamps === 0,
+    };
+  }
+
   /** Points spent at the loyalty counter, with the store's ledger entry for them. */
   async redeemPoints(uid: string, phone: string, points: number): Promise<LoyaltyCustomer> {
     requirePositive(points, '사용 포인트');
@@ -357,11 +463,11 @@ export class LoyaltyService {
   private async credit(
     uid: string,
     phone: string,
-    change: (current: LoyaltyCustomer, tx: Transaction) => CounterChange,
+    change: (current: LoyaltyCustomer, tx: Transaction) => CounterChange | Promise<CounterChange>,
   ): Promise<LoyaltyCustomer> {
     const path = LoyaltyService.customerDoc(uid, phone);
     return this.cloud.runTransaction(async (tx) => {
-      const { customer, log, visit } = change(await readCustomer(tx, path, phone), tx);
+      const { customer, log, visit } = await change(await readCustomer(tx, path, phone), tx);
       tx.set(path, customer.toMap(), { merge: true });
       const entry: DocumentData = { phone, ...log, createdAt: this.cloud.serverTimestamp() };
       tx.set(documentPath(`${LoyaltyService.storeDoc(uid)}/loyalty_logs`, newId()), entry);

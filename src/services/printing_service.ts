@@ -18,6 +18,12 @@ export interface PairingCode {
   expiresMs: number;
 }
 
+/** A kiosk paired to the store; `id` names it, it is not its credential. */
+export interface PairedKiosk {
+  id: string;
+  createdMs: number;
+}
+
 const TIMEOUT_MS = 10_000;
 
 /** Failures as the Korean sentence to show: the store server's own, or what went wrong on the way. */
@@ -43,7 +49,8 @@ async function post<T>(route: string, body: unknown, routes: ServiceRoutes): Pro
 }
 
 /**
- * The store server's printing and kitchen routes, for the signed-in account. Every failure rejects
+ * The store server's printing routes and the pairing of its kitchen screens and kiosks, for the
+ * signed-in account. Every failure rejects
  * with an Error whose message is the Korean text to show.
  */
 export const PrintingService = {
@@ -81,5 +88,17 @@ export const PrintingService = {
 
   async unpairKitchenScreens(routes = platform.services()): Promise<void> {
     await post('kitchen/unpair', {}, routes);
+  },
+
+  async kioskPairingCode(routes = platform.services()): Promise<PairingCode> {
+    return post<PairingCode>('kiosk/pairing-codes', {}, routes);
+  },
+
+  async kiosks(routes = platform.services()): Promise<PairedKiosk[]> {
+    return (await get<{ devices: PairedKiosk[] }>('kiosk/devices', routes)).devices;
+  },
+
+  async revokeKiosk(id: string, routes = platform.services()): Promise<void> {
+    await post('kiosk/revoke', { id }, routes);
   },
 };

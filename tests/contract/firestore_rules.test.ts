@@ -200,4 +200,46 @@ describe.skipIf(skipReason !== null)('firestore.rules', () => {
       await denied(() => nobody().addDoc(logs, { ...entry, storeId: OWNER }));
     });
   });
+  describe('a kiosk token of a store', () => {
+    // The kiosk's own uid is never a store's; its claim names the store.
+    const kiosk = (store: string): CloudDatabase =>
+      new FirebaseCloudDatabase(
+        env.authenticatedContext(`kiosk-${store}`, { kiosk: store }).firestore() as unknown as Firestore,
+      );
+    const customer = `pos_stores/${OWNER}/loyalty_customers/${PHONE}`;
+
+    it('reads the settings and the pending credit, credits a customer and deletes the credit', async () => {
+      await seed(`pos_stores/${OWNER}`, { loyaltyMode: 'point' });
+      await seed(`pending_credits/${OWNER}`, { mode: 'point', amount: 1000 });
+      const db = kiosk(OWNER);
+      expect((await db.getDoc(`pos_stores/${OWNER}`)).data).toEqual({ loyaltyMode: 'point' });
+      expect((await db.getDoc(`pending_credits/${OWNER}`)).exists).toBe(true);
+      await db.setDoc(customer, { phone: PHONE, points: 50 }, { merge: true });
+      expect((await db.getDoc(customer)).data).toEqual({ phone: PHONE, points: 50 });
+      await db.setDoc(`pos_stores/${OWNER}/loyalty_logs/l1`, { phone: PHONE });
+      await db.setDoc(`loyalty_customers/${PHONE}/logs/l1`, { phone: PHONE, storeId: OWNER });
+      await db.deleteDoc(`pending_credits/${OWNER}`);
+      expect((await as(OWNER).getDoc(`pending_credits/${OWNER}`)).exists).toBe(false);
+    });
+
+    it('is refused the ledger, orders, profile, customer list, settings writes and another store', async () => {
+      await seed(`pos_stores/${OWNER}/ledger/e1`, { amount: 1 });
+      await seed(`pending_credits/${OTHER}`, { mode: 'point' });
+      const db = kiosk(OWNER);
+      for (const path of [
+        `pos_stores/${OWNER}/ledger/e1`,
+        `pos_stores/${OWNER}/orders/o1`,
+        `users/${OWNER}`,
+        `pos_stores/${OTHER}`,
+        `pending_credits/${OTHER}`,
+      ])
+        await denied(() => db.getDoc(path));
+      await denied(() => db.getCollection(`pos_stores/${OWNER}/loyalty_customers`));
+      await denied(() => db.setDoc(`pos_stores/${OWNER}`, { pointRate: 100 }, { merge: true }));
+      await denied(() => db.setDoc(`pending_credits/${OWNER}`, { mode: 'point', amount: 1 }));
+      await denied(() => db.deleteDoc(`pos_stores/${OWNER}/loyalty_customers/${PHONE}`));
+      await denied(() => db.setDoc(`pos_stores/${OTHER}/loyalty_customers/${PHONE}`, { points: 9 }));
+      await denied(() => db.setDoc(`loyalty_customers/${PHONE}/logs/l2`, { storeId: OTHER }));
+    });
+  });
 });

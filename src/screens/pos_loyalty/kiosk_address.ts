@@ -8,3 +8,8 @@ export function kioskUrlOf(baseUrl: string | null, uid: string): string | null {
   if (!/^https?:\/\/[^\s]+$/i.test(base)) return null;
   return `${base}/kiosk/?uid=${encodeURIComponent(uid)}`;
 }
+
+/** The kiosk's address with a one-time pairing code, for the QR that pairs a new tablet. */
+export function kioskPairingUrlOf(kioskUrl: string, code: string): string {
+  return `${kioskUrl}&code=${encodeURIComponent(code)}`;
+}

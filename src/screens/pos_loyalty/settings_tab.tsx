@@ -2,15 +2,17 @@ import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator_view';
 import { useHolders } from '../../app/state_holders';
+import { formatKoreanDate } from '../../lib/date_time';
 import { errorMessage } from '../../lib/error_message';
 import { formatNumber } from '../../lib/money';
 import { LoyaltyMode, type LoyaltySettings } from '../../models/loyalty_settings';
 import { platform } from '../../platform';
 import { LOYALTY_LOG_TAG, type LoyaltyService } from '../../services/loyalty_service';
+import { type PairedKiosk, PrintingService } from '../../services/printing_service';
 import { CheckIcon } from '../../widgets/icons';
 import { showPinDialog } from '../../widgets/pos_pin_dialog';
 import { useSingleFlight } from '../../widgets/use_single_flight';
-import { kioskUrlOf } from './kiosk_address';
+import { kioskPairingUrlOf, kioskUrlOf } from './kiosk_address';
 import {
   SLIDERS,
   type SettingsForm,
@@ -33,6 +35,8 @@ export const SETTINGS_MESSAGES = {
   notLoaded: '저장된 설정을 불러오지 못해 저장할 수 없습니다. 새로고침을 눌러 다시 불러오세요',
   noKiosk: '키오스크 주소가 설정되지 않았습니다',
   kioskUnread: '키오스크 주소를 불러오지 못했습니다',
+  codeFailed: '연결 코드를 만들지 못했습니다',
+  revoked: '키오스크 연결을 해제했습니다',
 } as const;
 
 /** The kiosk address as the QR shows it: the address, none set, or unreadable. */
@@ -209,8 +213,41 @@ export function SettingsTab({
 }
 
 function KioskQr({ uid }: { uid: string }) {
+  const navigator = useNavigator();
+  const { auth } = useHolders();
   const [kiosk, setKiosk] = useState<Kiosk>({ state: 'loading' });
   const [image, setImage] = useState<string | null>(null);
+  const [code, setCode] = useState<string | null>(null);
+  const [kiosks, setKiosks] = useState<PairedKiosk[] | null>(null);
+
+  const loadKiosks = () =>
+    PrintingService.kiosks().then(setKiosks, (error: unknown) => {
+      console.warn(`${LOYALTY_LOG_TAG} 연결된 키오스크를 읽지 못했습니다: ${errorMessage(error)}`);
+      setKiosks(null);
+    });
+  useEffect(() => {
+    void loadKiosks();
+  }, [uid]);
+
+  // Only the owner pairs a tablet with the store: the code is made in owner mode.
+  const [makeCode, makingCode] = useSingleFlight(async () => {
+    if (!auth.ownerMode && !(await showPinDialog(navigator, auth))) return;
+    try {
+      setCode((await PrintingService.kioskPairingCode()).code);
+    } catch (error) {
+      navigator.showSnackBar(`${SETTINGS_MESSAGES.codeFailed}: ${errorMessage(error)}`, { tone: 'error' });
+    }
+  });
+  const [revoke] = useSingleFlight(async (id: string) => {
+    if (!auth.ownerMode && !(await showPinDialog(navigator, auth))) return;
+    try {
+      await PrintingService.revokeKiosk(id);
+      navigator.showSnackBar(SETTINGS_MESSAGES.revoked);
+    } catch (error) {
+      navigator.showSnackBar(errorMessage(error), { tone: 'error' });
+    }
+    await loadKiosks();
+  });
 
   useEffect(() => {
     let shown = true;
@@ -233,10 +270,11 @@ function KioskQr({ uid }: { uid: string }) {
   }, [uid]);
 
   const url = kiosk.state === 'ready' ? kiosk.url : null;
+  const qrUrl = url !== null && code !== null ? kioskPairingUrlOf(url, code) : url;
   useEffect(() => {
-    if (url === null) return;
+    if (qrUrl === null) return;
     let shown = true;
-    QRCode.toDataURL(url, { margin: 1, width: 360, errorCorrectionLevel: 'M' }).then(
+    QRCode.toDataURL(qrUrl, { margin: 1, width: 360, errorCorrectionLevel: 'M' }).then(
       (data) => shown && setImage(data),
       (error: unknown) =>
         console.warn(`${LOYALTY_LOG_TAG} QR 코드를 만들지 못했습니다: ${errorMessage(error)}`),
@@ -244,7 +282,7 @@ function KioskQr({ uid }: { uid: string }) {
     return () => {
       shown = false;
     };
-  }, [url]);
+  }, [qrUrl]);
 
   return (
     <section className="loyalty-box loyalty-qr">
@@ -263,7 +301,31 @@ function KioskQr({ uid }: { uid: string }) {
           <code className="selectable" data-testid="kiosk-url">
             {url}
           </code>
+          {code === null ? (
+            <button
+              type="button"
+              className="loyalty-link"
+              disabled={makingCode}
+              onClick={() => void makeCode()}
+            >
+              새 태블릿 연결 QR 만들기
+            </button>
+          ) : (
+            <p data-testid="kiosk-code">연결 코드 {code} · 10분 안에 한 번만 쓸 수 있습니다</p>
+          )}
         </>
+      )}
+      {kiosks !== null && kiosks.length > 0 && (
+        <ul className="loyalty-kiosks" aria-label="연결된 키오스크">
+          {kiosks.map((k, i) => (
+            <li key={k.id}>
+              키오스크 {i + 1} ({formatKoreanDate(new Date(k.createdMs), 'yyyy년 M월 d일 (E)')} 연결)
+              <button type="button" className="loyalty-link" onClick={() => void revoke(k.id)}>
+                연결 해제
+              </button>
+            </li>
+          ))}
+        </ul>
       )}
     </section>
   );

@@ -1,0 +1,102 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Owner, screenshotPath, signInAsNewOwner } from './support/counter';
+
+const PHONE = '01055501234';
+
+/** The store in point mode, the counter on the loyalty screen, and a kiosk paired by its QR. */
+async function counterAndKiosk(page: Page, browser: Browser, viewport = { width: 1280, height: 800 }) {
+  const owner = await signInAsNewOwner(page);
+  await page.request.post('/api/db/commit', {
+    headers: { authorization: `Bearer ${owner.token}` },
+    data: {
+      writes: [
+        {
+          kind: 'set',
+          path: `pos_stores/${owner.uid}`,
+          data: { loyaltyMode: 'point', pointRate: 5 },
+          merge: true,
+        },
+      ],
+    },
+  });
+  await page.locator('.side-nav-item[data-key="loyalty"]').click();
+  await expect(page.getByRole('heading', { name: '고객 관리 · 적립' })).toBeVisible();
+  await page.getByRole('tab', { name: '설정 · QR' }).click();
+  await page.getByRole('button', { name: '새 태블릿 연결 QR 만들기' }).click();
+  const code = (await page.getByTestId('kiosk-code').textContent())!.match(/\d{8}/)![0];
+  await page.screenshot({ path: screenshotPath('kiosk-pairing-qr') });
+  await page.getByRole('tab', { name: '적립 · 조회' }).click();
+
+  const kiosk = await (await browser.newContext({ viewport })).newPage();
+  await kiosk.goto(`/kiosk/?uid=${encodeURIComponent(owner.uid)}&code=${code}`);
+  await expect(kiosk.getByRole('heading', { name: '적립 대기 중' })).toBeVisible();
+  // The spent code has left the address.
+  expect(new URL(kiosk.url()).searchParams.get('code')).toBeNull();
+  return { owner, kiosk };
+}
+
+async function startCredit(page: Page, amount: string) {
+  await page.getByLabel('키오스크 결제 금액').fill(amount);
+  await page.getByRole('button', { name: '적립 시작' }).click();
+}
+
+async function typePhone(kiosk: Page, phone: string) {
+  await kiosk.getByRole('button', { name: '전체 지움' }).click();
+  for (const digit of phone) await kiosk.getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function customerOf(page: Page, owner: Owner) {
+  const response = await page.request.post('/api/db/get', {
+    headers: { authorization: `Bearer ${owner.token}` },
+    data: { path: `pos_stores/${owner.uid}/loyalty_customers/${PHONE}` },
+  });
+  return ((await response.json()) as { data: Record<string, unknown> | null }).data;
+}
+
+test('the kiosk shows the waiting credit, takes the phone and credits it once', async ({ page, browser }) => {
+  const { owner, kiosk } = await counterAndKiosk(page, browser);
+  await kiosk.screenshot({ path: screenshotPath('kiosk-waiting-1280x800') });
+  await startCredit(page, '20000');
+  await expect(kiosk.getByRole('heading', { name: '1,000P 적립' })).toBeVisible();
+  await expect(kiosk.getByText('결제 금액 20,000원')).toBeVisible();
+
+  await typePhone(kiosk, '0101234');
+  await kiosk.getByRole('button', { name: '적립하기' }).click();
+  await expect(kiosk.getByRole('alert')).toHaveText('010으로 시작하는 휴대폰 번호 11자리를 입력하세요');
+  await typePhone(kiosk, PHONE);
+  await expect(kiosk.getByLabel('휴대폰 번호')).toHaveText('010-5550-1234');
+  await kiosk.screenshot({ path: screenshotPath('kiosk-entry-1280x800') });
+  // A double tap credits once.
+  await kiosk.getByRole('button', { name: '적립하기' }).dblclick();
+  await expect(kiosk.getByRole('status')).toContainText('+1,000P · 잔액 1,000P');
+  await kiosk.screenshot({ path: screenshotPath('kiosk-done-1280x800') });
+  await expect(page.locator('.loyalty-message')).toHaveText('키오스크 적립 완료!');
+  expect(await customerOf(page, owner)).toMatchObject({ points: 1000, totalVisits: 1 });
+  // Back to waiting after a few seconds.
+  await expect(kiosk.getByRole('heading', { name: '적립 대기 중' })).toBeVisible({ timeout: 10_000 });
+});
+
+test('a connection lost at the moment of crediting says so and credits exactly once', async ({
+  page,
+  browser,
+}) => {
+  const { owner, kiosk } = await counterAndKiosk(page, browser, { width: 800, height: 1280 });
+  await startCredit(page, '10000');
+  await expect(kiosk.getByRole('heading', { name: '500P 적립' })).toBeVisible();
+  await typePhone(kiosk, PHONE);
+  await kiosk.screenshot({ path: screenshotPath('kiosk-entry-800x1280') });
+  // The first commit reaches the server, but its answer is lost on the way back.
+  let dropped = false;
+  await kiosk.route('**/api/db/commit', async (route) => {
+    if (dropped) return route.continue();
+    dropped = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await kiosk.getByRole('button', { name: '적립하기' }).click();
+  await expect(kiosk.getByRole('alert')).toHaveText('연결이 끊겼습니다. 다시 시도하는 중…');
+  await expect(kiosk.getByRole('status')).toContainText('잔액 500P');
+  await kiosk.screenshot({ path: screenshotPath('kiosk-done-800x1280') });
+  await expect(page.locator('.loyalty-message')).toHaveText('키오스크 적립 완료!');
+  expect(await customerOf(page, owner)).toMatchObject({ points: 500, totalVisits: 1 });
+});
