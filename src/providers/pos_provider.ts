@@ -28,6 +28,8 @@ import { setAsideAccountStore } from './pos/account_store';
 import { readDraft, writeDraft } from './pos/order_draft';
 import { inMenuOrder, nextMenuSortOrder, withSortOrder } from './pos/menu_order';
 import { POS_KEYS } from './pos/pos_keys';
+import { PaymentClaims, type PaymentClaim } from './pos/payment_claim';
+import { PaymentConflicts } from './pos/payment_conflicts';
 import { WatchedStore } from './pos/watched_store';
 
 export const TABLE_IN_USE_MESSAGE =
@@ -77,6 +79,8 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   private readonly deviceLock: DeviceLock | undefined;
   private readonly mirror: CloudMirror;
   private readonly lists: ListWriter;
+  private readonly claims: PaymentClaims;
+  private readonly conflicts: PaymentConflicts;
 
   constructor({
     preferences = platform.preferences,
@@ -90,12 +94,10 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.deviceLock = deviceLock;
     this.lists = new ListWriter(this.preferences);
     // The cloud is started after the holders exist, so it is looked up when first used.
-    this.mirror = new CloudMirror(
-      this,
-      cloud ? () => cloud : () => platform.cloud(),
-      this.preferences,
-      clock,
-    );
+    const cloudOf = cloud ? () => cloud : () => platform.cloud();
+    this.conflicts = new PaymentConflicts(this.preferences, () => this.notify());
+    this.claims = new PaymentClaims(this.preferences, cloudOf, clock);
+    this.mirror = new CloudMirror(this, cloudOf, this.preferences, clock, this.conflicts);
   }
 
   // ---- state -------------------------------------------------------------------------------
@@ -150,6 +152,10 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   /** Cloud records the last pull could not read and left aside (their text kept on the device). */
   get skippedCloudRecords(): number {
     return this.mirror.skippedRecords;
+  }
+  /** Payments taken offline here for orders another tablet had paid first: for the owner. */
+  get paymentConflicts(): POSOrder[] {
+    return this.conflicts.orders;
   }
   /** Another tab of this device holds the engine: nothing here is changed or stored. */
   get readOnly(): boolean {
@@ -277,6 +283,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       this._coffeeMode = false;
     }
     this.mirror.load();
+    this.conflicts.load();
   }
 
   /**
@@ -558,17 +565,40 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       this._currentOrder = null;
       if (this.resumedCopy?.id === orderId) this.resumedCopy = null;
     } else return false;
-    order.status = OrderStatus.completed;
-    order.paymentMethod = method;
-    order.paidAmount = paidAmount;
-    order.pointsUsed = pointsUsed;
-    order.changeAmount = paidAmount - (order.totalAmount - pointsUsed);
+    this.claims.settle(order, method, paidAmount, pointsUsed);
     if (order.tableId !== null) this.rebuildTableOccupancy();
     this._completedOrders = [...this._completedOrders, order];
     this.save();
     this.mirror.saveOrderToFirestore(order);
     this.notify();
     return true;
+  }
+
+  /**
+   * Claims an open order's payment in the cloud before it is recorded, so that no two tablets
+   * record one order. `offline`: record it anyway; the claim is made again from the outbox.
+   */
+  async claimPayment(
+    method: PaymentMethod,
+    orderId: string,
+    paidAmount: number,
+    pointsUsed: number,
+    customerPhone: string | null,
+  ): Promise<PaymentClaim> {
+    const order =
+      this._currentOrder?.id === orderId ? this._currentOrder : this._activeOrders.find((o) => o.id === orderId);
+    if (this._readOnly || !order) return 'notOpen';
+    return this.claims.claim({ uid: this._uid, order, method, paidAmount, pointsUsed, customerPhone });
+  }
+
+  /** A claimed payment that was then not recorded gives its claim back. */
+  releasePaymentClaim(orderId: string): Promise<void> {
+    return this.claims.release(this._uid, orderId);
+  }
+
+  /** The owner has dealt with a payment conflict. */
+  dismissPaymentConflict(orderId: string): void {
+    if (!this._readOnly) this.conflicts.dismiss(orderId);
   }
 
   resumeTableOrder(orderId: string): void {

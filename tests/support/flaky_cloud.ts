@@ -242,9 +242,26 @@ export class FlakyCloud implements CloudDatabase {
     return batch;
   }
 
+  /** Gated at its first read, by that document's path (or at the start, without reads). */
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    await this.gate({ method: 'runTransaction', paths: [] });
-    return this.inner.runTransaction(fn);
+    return this.inner.runTransaction(async (inner) => {
+      let gated = false;
+      const tx: Transaction = {
+        get: async (path) => {
+          if (!gated) {
+            gated = true;
+            await this.gate({ method: 'runTransaction', paths: [path] });
+          }
+          return inner.get(path);
+        },
+        set: (path, data, options) => (inner.set(path, data, options), tx),
+        update: (path, data) => (inner.update(path, data), tx),
+        delete: (path) => (inner.delete(path), tx),
+      };
+      const result = await fn(tx);
+      if (!gated) await this.gate({ method: 'runTransaction', paths: [] });
+      return result;
+    });
   }
 
   serverTimestamp(): FieldSentinel {
