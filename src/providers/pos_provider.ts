@@ -30,6 +30,7 @@ import { inMenuOrder, nextMenuSortOrder, withSortOrder } from './pos/menu_order'
 import { POS_KEYS } from './pos/pos_keys';
 import { PaymentClaims, type PaymentClaim } from './pos/payment_claim';
 import { PaymentConflicts } from './pos/payment_conflicts';
+import { TodaySales } from './pos/today_sales';
 import { WatchedStore } from './pos/watched_store';
 
 export const TABLE_IN_USE_MESSAGE =
@@ -80,6 +81,8 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   private readonly mirror: CloudMirror;
   private readonly lists: ListWriter;
   private readonly claims: PaymentClaims;
+  /** Today's paid orders of every tablet of the store; "오늘 매출" and the day's close-out. */
+  readonly todaySales: TodaySales;
   private readonly conflicts: PaymentConflicts;
 
   constructor({
@@ -98,6 +101,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.conflicts = new PaymentConflicts(this.preferences, () => this.notify());
     this.claims = new PaymentClaims(this.preferences, cloudOf, clock);
     this.mirror = new CloudMirror(this, cloudOf, this.preferences, clock, this.conflicts);
+    this.todaySales = new TodaySales(this, cloudOf, clock);
   }
 
   // ---- state -------------------------------------------------------------------------------
