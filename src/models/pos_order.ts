@@ -156,6 +156,7 @@ export class POSOrder {
   /** Set once, by a full refund (status then `cancelled`). */
   refundedAt: Date | null;
   refundAmount: number | null;
+  refundMethod: PaymentMethod | null;
   refundReason: string | null;
 
   constructor(init: {
@@ -175,6 +176,7 @@ export class POSOrder {
     customerPhone?: string | null;
     refundedAt?: Date | null;
     refundAmount?: number | null;
+    refundMethod?: PaymentMethod | null;
     refundReason?: string | null;
   }) {
     this.id = init.id;
@@ -193,6 +195,7 @@ export class POSOrder {
     this.customerPhone = init.customerPhone ?? null;
     this.refundedAt = init.refundedAt ?? null;
     this.refundAmount = init.refundAmount ?? null;
+    this.refundMethod = init.refundMethod ?? null;
     this.refundReason = init.refundReason ?? null;
   }
 
@@ -235,6 +238,7 @@ export class POSOrder {
       customerPhone: nullableString(map, 'customerPhone'),
       refundedAt: nullableDate(map, 'refundedAt'),
       refundAmount: nullableInt(map, 'refundAmount'),
+      refundMethod: enumValue(PaymentMethod, map.refundMethod) ?? null,
       refundReason: nullableString(map, 'refundReason'),
     });
   }
@@ -258,6 +262,7 @@ export class POSOrder {
       ...optional('customerPhone', this.customerPhone),
       ...optional('refundedAt', this.refundedAt && toLocalIso(this.refundedAt)),
       ...optional('refundAmount', this.refundAmount),
+      ...optional('refundMethod', this.refundMethod),
       ...optional('refundReason', this.refundReason),
     };
   }

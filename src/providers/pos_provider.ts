@@ -600,6 +600,17 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     return this.claims.release(this._uid, orderId);
   }
 
+  /** A refund made in the cloud: this tablet's copy of the order (if any) and today's figure follow. */
+  recordRefund(order: POSOrder): void {
+    if (this._readOnly) return;
+    if (this._completedOrders.some((o) => o.id === order.id)) {
+      this._completedOrders = this._completedOrders.map((o) => (o.id === order.id ? order : o));
+      this.save();
+    }
+    this.todaySales.replace(order);
+    this.notify();
+  }
+
   /** The owner has dealt with a payment conflict. */
   dismissPaymentConflict(orderId: string): void {
     if (!this._readOnly) this.conflicts.dismiss(orderId);
