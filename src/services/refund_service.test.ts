@@ -47,7 +47,7 @@ describe('refunds', () => {
       const ctx = await paidOrder(method, points);
       expect([ctx.pos.todaySales.total, await ctx.points()]).toEqual([12_000, 12_000 - points]);
       ctx.clock.jump(60_000);
-      const refunded = await refundOrder(ctx.pos, ctx.cloud, ctx.clock, UID, ctx.orderId, ' 잘못 결제 ');
+      const refunded = await refundOrder(ctx.pos, UID, ctx.orderId, ' 잘못 결제 ', ctx);
       const stored = (await ctx.cloud.getDoc(`pos_stores/${UID}/orders/${ctx.orderId}`)).data!;
       expect([
         stored.status,
@@ -67,8 +67,8 @@ describe('refunds', () => {
   it('refuses a second refund, also from another tablet at the same moment, and gives points back once', async () => {
     const ctx = await paidOrder('card', 5000);
     const attempts = await Promise.allSettled([
-      refundOrder(ctx.pos, ctx.cloud, ctx.clock, UID, ctx.orderId, '고객 요청'),
-      refundOrder({ recordRefund: () => undefined }, ctx.cloud, ctx.clock, UID, ctx.orderId, '고객 요청'),
+      refundOrder(ctx.pos, UID, ctx.orderId, '고객 요청', ctx),
+      refundOrder({ recordRefund: () => undefined }, UID, ctx.orderId, '고객 요청', ctx),
     ]);
     expect(attempts.map((a) => a.status).sort()).toEqual(['fulfilled', 'rejected']);
     expect((attempts.find((a) => a.status === 'rejected') as PromiseRejectedResult).reason.message).toBe(
@@ -83,7 +83,7 @@ describe('refunds', () => {
   ])('refuses a refund %s and changes nothing', async (_name, reason, later, message) => {
     const ctx = await paidOrder('cash', 0);
     ctx.clock.jump(later);
-    await expect(refundOrder(ctx.pos, ctx.cloud, ctx.clock, UID, ctx.orderId, reason)).rejects.toThrow(
+    await expect(refundOrder(ctx.pos, UID, ctx.orderId, reason, ctx)).rejects.toThrow(
       message,
     );
     expect((await ctx.cloud.getDoc(`pos_stores/${UID}/orders/${ctx.orderId}`)).data!.status).toBe(
@@ -93,7 +93,7 @@ describe('refunds', () => {
 
   it('refuses an order the cloud does not have yet', async () => {
     const ctx = await paidOrder('cash', 0);
-    await expect(refundOrder(ctx.pos, ctx.cloud, ctx.clock, UID, 'elsewhere', '고객 요청')).rejects.toThrow(
+    await expect(refundOrder(ctx.pos, UID, 'elsewhere', '고객 요청', ctx)).rejects.toThrow(
       REFUND_MESSAGES.notFound,
     );
   });

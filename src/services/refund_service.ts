@@ -6,6 +6,7 @@ import type { CloudDatabase } from '../platform/cloud_database';
 import { withDeadline } from '../platform/cloud_error';
 import { paidOrderPath } from '../providers/pos/payment_claim';
 import { paidDay } from '../providers/pos/day_orders';
+import { platform } from '../platform';
 import { LoyaltyService } from './loyalty_service';
 
 export const REFUND_TIMEOUT_MS = 10_000;
@@ -34,11 +35,10 @@ export interface RefundingEngine {
  */
 export async function refundOrder(
   engine: RefundingEngine,
-  cloud: CloudDatabase,
-  clock: Clock,
   uid: string,
   orderId: string,
   reason: string,
+  { cloud = platform.cloud(), clock = platform.clock }: { cloud?: CloudDatabase; clock?: Clock } = {},
 ): Promise<POSOrder> {
   const why = reason.trim();
   if (why === '') throw new RefundRefusedError(REFUND_MESSAGES.noReason);
