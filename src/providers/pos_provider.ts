@@ -590,7 +590,9 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     customerPhone: string | null,
   ): Promise<PaymentClaim> {
     const order =
-      this._currentOrder?.id === orderId ? this._currentOrder : this._activeOrders.find((o) => o.id === orderId);
+      this._currentOrder?.id === orderId
+        ? this._currentOrder
+        : this._activeOrders.find((o) => o.id === orderId);
     if (this._readOnly || !order) return 'notOpen';
     return this.claims.claim({ uid: this._uid, order, method, paidAmount, pointsUsed, customerPhone });
   }

@@ -83,9 +83,7 @@ describe('refunds', () => {
   ])('refuses a refund %s and changes nothing', async (_name, reason, later, message) => {
     const ctx = await paidOrder('cash', 0);
     ctx.clock.jump(later);
-    await expect(refundOrder(ctx.pos, UID, ctx.orderId, reason, ctx)).rejects.toThrow(
-      message,
-    );
+    await expect(refundOrder(ctx.pos, UID, ctx.orderId, reason, ctx)).rejects.toThrow(message);
     expect((await ctx.cloud.getDoc(`pos_stores/${UID}/orders/${ctx.orderId}`)).data!.status).toBe(
       'completed',
     );

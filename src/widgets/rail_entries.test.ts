@@ -49,7 +49,10 @@ describe('rail entries', () => {
       ['pos', 'table', 'delivery', 'loyalty', 'menu', 'jangbu', 'closeout', 'notice', 'tips', 'settings'],
     ],
     [{ ownerMode: false, coffeeMode: true }, ['pos', 'loyalty']],
-    [{ ownerMode: true, coffeeMode: true }, ['pos', 'loyalty', 'menu', 'modifier', 'jangbu', 'closeout', 'settings']],
+    [
+      { ownerMode: true, coffeeMode: true },
+      ['pos', 'loyalty', 'menu', 'modifier', 'jangbu', 'closeout', 'settings'],
+    ],
   ])('the counter rail with %o shows %o', (flags, keys) => {
     expect(visibleRailEntries(RAIL_ENTRIES, flags).map((e) => e.key)).toEqual(keys);
   });
