@@ -9,6 +9,7 @@ const SCRIPTS = [
   'bench/pos_engine.bench.ts',
   'bench/store_server.bench.ts',
   'bench/cloud_plan.bench.ts',
+  'bench/close_out.bench.ts',
 ];
 
 let failed = false;

@@ -110,16 +110,17 @@ export async function payOrder(
     return { kind: 'paidElsewhere' };
   }
   // The claim took a while too: the order must still be the one the cashier saw.
-  const unchanged = openOrder(engine, orderId)?.totalAmount === request.totalAmount;
+  const afterClaim = claim === 'notOpen' ? undefined : openOrder(engine, orderId);
+  const changed = afterClaim !== undefined && afterClaim.totalAmount !== request.totalAmount;
   const paid =
-    claim !== 'notOpen' &&
-    unchanged &&
+    afterClaim !== undefined &&
+    !changed &&
     engine.completePayment(request.method, orderId, request.paidAmount, pointsToUse);
   if (!paid) {
     if (claim === 'claimed') await engine.releasePaymentClaim(orderId);
     if (spendsPoints && !(await giveBack(loyalty, uid, customerPhone!, pointsToUse)))
       return { kind: 'notOpen', pointsNotReturned: pointsToUse };
-    return { kind: unchanged || claim === 'notOpen' ? 'notOpen' : 'changed' };
+    return { kind: changed ? 'changed' : 'notOpen' };
   }
   const pendingCredit =
     uid === '' ? Promise.resolve() : sendKioskCredit(loyalty, uid, request.payAmount, device);

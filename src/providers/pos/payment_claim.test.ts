@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/memory/fake_clock';
 import { MemoryCloudDatabase } from '../../platform/memory/memory_cloud_database';
 import { LoyaltyService } from '../../services/loyalty_service';
 import { payOrder } from '../../services/payment_service';
-import { FlakyCloud } from '../../../tests/support/flaky_cloud';
+import { FlakyCloud, on } from '../../../tests/support/flaky_cloud';
 import { makeEngine, menuItem, settle } from '../../../tests/support/pos_engine_kit';
 import type { POSProvider } from '../pos_provider';
 import { FIRST_RETRY_MS } from './cloud_mirror';
@@ -102,5 +102,20 @@ describe('one payment per order across tablets', () => {
       '2024-05-01T12:00:00.000',
       [],
     ]);
+  });
+
+  it('takes its claim back when the order changed while the claim was on its way', async () => {
+    const { clock, memory, clouds, a, orderId } = await twoTablets();
+    const hold = clouds[0].hold(on('runTransaction', '/orders/'));
+    const paying = pay(a, orderId, clouds[0], clock);
+    await settle();
+    expect(hold.waiting).toBe(1);
+    a.resumeTableOrder(orderId);
+    a.addItemToCurrentOrder(menuItem('extra', 1000));
+    hold.release();
+    expect((await paying).kind).toBe('changed');
+    await settle();
+    expect(await memory.exists(`${ORDERS}/${orderId}`)).toBe(false);
+    expect([a.completedOrders, a.currentOrder?.totalAmount]).toEqual([[], 10_000]);
   });
 });
