@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { e2ePorts, serviceSettings } from './tests/support/service_settings';
 
-const { store: port, upstream: upstreamPort } = e2ePorts();
+const { store: port, upstream: upstreamPort, addressPage: addressPagePort } = e2ePorts();
 const upstreamUrl = `http://127.0.0.1:${upstreamPort}`;
 // A fresh data folder per run, so tests never see an earlier run's accounts; outside test-results,
 // which Playwright empties when it starts. Set once here, so the workers (which load this file
@@ -23,6 +23,9 @@ export default defineConfig({
     viewport: { width: 1280, height: 800 },
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
+    // The counter's service worker would hide requests from page.route; tests of the offline
+    // app allow it for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       // Debian's Chromium; never a downloaded browser.
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -49,6 +52,7 @@ export default defineConfig({
       env: {
         ...serviceSettings(upstreamUrl),
         PORT: String(port),
+        ADDRESS_PAGE_PORT: String(addressPagePort),
         // Every browser test registers owners from 127.0.0.1.
         REGISTRATION_BURST: '100000',
         HOST: '127.0.0.1',

@@ -10,6 +10,15 @@ const SCRIPTS = [
   'bench/store_server.bench.ts',
   'bench/cloud_plan.bench.ts',
   'bench/close_out.bench.ts',
+  'bench/offline_start.bench.ts',
+];
+
+/** Benchmarks written with Vitest's `bench`, run by it in one go. */
+const VITEST_BENCHES = [
+  'bench/embedded_cloud.bench.ts',
+  'bench/excel_export.bench.ts',
+  'bench/ledger_totals.bench.ts',
+  'bench/pin_hash.bench.ts',
 ];
 
 let failed = false;
@@ -21,4 +30,10 @@ for (const script of SCRIPTS) {
   });
   if (result.status !== 0) failed = true;
 }
+console.info(`\n── ${VITEST_BENCHES.join(', ')} ──`);
+const vitest = spawnSync('npx', ['vitest', 'bench', '--run', ...VITEST_BENCHES], {
+  stdio: 'inherit',
+  env: { ...process.env, TZ: 'Asia/Seoul' },
+});
+if (vitest.status !== 0) failed = true;
 process.exit(failed ? 1 : 0);

@@ -29,7 +29,12 @@ describe('outside services settings', () => {
       kioskBaseUrl: null,
       postcodeScriptUrl: null,
       videoWatchBaseUrl: null,
+      addressPagePort: 8081,
     });
+    expect(read({ PORT: '9000', ADDRESS_PAGE_PORT: '9443' }).publicSettings.addressPagePort).toBe(9443);
+    expect(read({ ADDRESS_PAGE_PORT: 'off' }).publicSettings.addressPagePort).toBeNull();
+    for (const bad of ['8080', 'x', '70000'])
+      expect(() => read({ ADDRESS_PAGE_PORT: bad })).toThrow('ADDRESS_PAGE_PORT');
     expect(read({ KIOSK_BASE_URL: ' https://kiosk.example/ ' }).publicSettings.kioskBaseUrl).toBe(
       'https://kiosk.example',
     );

@@ -36,6 +36,8 @@ export interface PublicSettings {
   kioskBaseUrl: string | null;
   postcodeScriptUrl: string | null;
   videoWatchBaseUrl: string | null;
+  /** The port of the address search page's own listener (same host), or null when it is off. */
+  addressPagePort: number | null;
 }
 
 export interface ServerConfig {
@@ -111,6 +113,16 @@ function readUpstreams(all: Record<string, string | undefined>): {
   return { upstreams: upstreams as UpstreamConfigs, incomplete };
 }
 
+/** `ADDRESS_PAGE_PORT`: the port after the app's by default, "off" for none. */
+function addressPagePort(all: Record<string, string | undefined>, port: number): number | null {
+  const text = all.ADDRESS_PAGE_PORT?.trim();
+  if (text === 'off') return null;
+  const value = text ? Number(text) : port + 1;
+  if (!Number.isInteger(value) || value < 1 || value > 65535 || value === port)
+    throw new Error(`ADDRESS_PAGE_PORT is not a free port number: ${text ?? value}`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const all: Record<string, string | undefined> = { ...readDotEnv(resolve(cwd, '.env')), ...env };
   const port = Number(all.PORT ?? 8080);
@@ -132,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       kioskBaseUrl: baseAddress(all, 'KIOSK_BASE_URL'),
       postcodeScriptUrl: baseAddress(all, 'POSTCODE_SCRIPT_URL'),
       videoWatchBaseUrl: baseAddress(all, 'YOUTUBE_WATCH_BASE_URL'),
+      addressPagePort: port === 0 && !all.ADDRESS_PAGE_PORT ? null : addressPagePort(all, port),
     },
     incompleteSettings: incomplete,
     firebaseProjectId: all.FIREBASE_PROJECT_ID?.trim() || null,

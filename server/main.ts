@@ -1,3 +1,4 @@
+import { startAddressPage } from './address_page';
 import { buildServer } from './app';
 import { DEFAULT_ACCOUNT_LIMITS } from './cloud/cloud_accounts';
 import { loadConfig } from './config';
@@ -22,18 +23,20 @@ const app = await buildServer({
     : {},
 });
 
+let addressPage: Awaited<ReturnType<typeof startAddressPage>> = null;
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
   app.log.info(`${signal}: shutting down`);
-  await app.close();
+  await Promise.all([app.close(), addressPage?.close()]);
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
+addressPage = await startAddressPage(config);
 const scheme = config.tlsCert && config.tlsKey ? 'https' : 'http';
 const shownHost = config.host === '127.0.0.1' || config.host === '0.0.0.0' ? 'localhost' : config.host;
 console.info(`노루미POS 매장 서버: ${scheme}://${shownHost}:${config.port}`);

@@ -120,6 +120,7 @@ describe('service routes', () => {
       kioskBaseUrl: 'http://127.0.0.1:9/kiosk-site',
       postcodeScriptUrl: `${upstream.url}/mapjsapi/bundle/postcode/prod/postcode.v2.js`,
       videoWatchBaseUrl: 'http://127.0.0.1:9/watch-pages',
+      addressPagePort: null,
       configured: { kamis: true, areaStats: true, weather: true, youtube: true, promo: true },
     });
     const raw = await routes.http.getText(`${routes.baseUrl}/config`);

@@ -5,6 +5,7 @@ import { RotateIcon } from '../widgets/icons';
 import { InitErrorScreen } from './init_error_screen';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
+import { UpdateNotice } from './update_notice';
 
 /** The application frame: the start-up error screen, or the navigator starting at the splash. */
 export function NorumiPOSApp({ initError }: { initError: string | null }) {
@@ -20,7 +21,14 @@ export function NorumiPOSApp({ initError }: { initError: string | null }) {
 
   return (
     <>
-      {initError === null ? <NavigatorView navigator={navigator} /> : <InitErrorScreen error={initError} />}
+      {initError === null ? (
+        <>
+          <NavigatorView navigator={navigator} />
+          <UpdateNotice />
+        </>
+      ) : (
+        <InitErrorScreen error={initError} />
+      )}
       <div className="rotate-overlay" aria-hidden="true">
         <RotateIcon size={48} color="#fff" />
         태블릿을 가로로 돌려 주세요

@@ -85,4 +85,28 @@ describe('splash routing', () => {
     await clock.advanceAsync(1);
     expect(screen).toBe('main');
   });
+
+  it('offline, routes from the device at once and leaves the pull and the ledger running in order', async () => {
+    const clock = new FakeClock();
+    const f = fixture({ uid: 'u1', hasStore: true, hasPin: true });
+    let finishPull!: () => void;
+    f.pos.syncFromFirestore = () => {
+      f.calls.push('sync');
+      return new Promise<void>((resolve) => (finishPull = resolve));
+    };
+    const network = { offline: false };
+    f.auth.init = async () => {
+      f.calls.push('auth');
+      network.offline = true; // the session check found the cloud out of reach
+    };
+    let screen: FirstScreen | null = null;
+    void runSplashRoutine({ ...f, clock, network }).then((s) => (screen = s));
+    await clock.advanceAsync(SPLASH_HOLD_MS);
+    expect(screen).toBe('main');
+    expect(f.calls).toEqual(['auth', 'pos', 'sync']);
+    expect(f.pos.uid).toBe('u1');
+    finishPull();
+    await flushMicrotasks();
+    expect(f.calls).toEqual(['auth', 'pos', 'sync', 'ledger']);
+  });
 });

@@ -7,6 +7,8 @@ import { installImmersiveMode } from './immersive_mode';
 import { NorumiPOSApp } from './norumi_pos_app';
 import { StateHolders, StateHoldersScope } from './state_holders';
 import { errorMessage } from '../lib/error_message';
+import { appUpdate } from './pwa/app_update';
+import { canOpenOffline } from './pwa/offline_support';
 
 /**
  * Push messages would start the cloud services and nothing more. The web app asks for no push
@@ -40,4 +42,17 @@ export async function startApp(container: HTMLElement = document.getElementById(
       </StateHoldersScope>
     </StrictMode>,
   );
+  startServiceWorker();
+}
+
+/** The offline shell, registered once the page has loaded so it never slows the first screen. */
+function startServiceWorker(): void {
+  // The development server serves no service worker.
+  if (!import.meta.env.PROD || !canOpenOffline()) return;
+  const register = () =>
+    void import('./pwa/register_service_worker')
+      .then(({ registerServiceWorker }) => registerServiceWorker(appUpdate))
+      .catch((error: unknown) => console.warn('[앱] 오프라인 준비 실패', errorMessage(error)));
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

@@ -38,6 +38,7 @@ describe('reading stored maps with their defaults', () => {
       ['phone', ''],
       ['lat', null],
       ['lng', null],
+      ['addressDetail', ''],
     ]);
   });
 

@@ -10,6 +10,7 @@ export type StoreJson = {
   phone: string;
   lat: number | null;
   lng: number | null;
+  addressDetail: string;
 };
 
 export const DEFAULT_BUSINESS_TYPE = '음식점';
@@ -25,6 +26,8 @@ export class Store {
   readonly phone: string;
   readonly lat: number | null;
   readonly lng: number | null;
+  /** The detail part of `address` as the owner typed it, so the editor can show it apart again. */
+  readonly addressDetail: string;
 
   constructor(fields: Partial<StoreJson> = {}) {
     this.ownerName = fields.ownerName ?? '';
@@ -35,6 +38,7 @@ export class Store {
     this.phone = fields.phone ?? '';
     this.lat = fields.lat ?? null;
     this.lng = fields.lng ?? null;
+    this.addressDetail = fields.addressDetail ?? '';
   }
 
   static fromJson(map: unknown): Store {
@@ -48,6 +52,7 @@ export class Store {
       phone: stringOr(m, 'phone', ''),
       lat: nullableNumber(m, 'lat'),
       lng: nullableNumber(m, 'lng'),
+      addressDetail: stringOr(m, 'addressDetail', ''),
     });
   }
 
@@ -61,6 +66,7 @@ export class Store {
       phone: this.phone,
       lat: this.lat,
       lng: this.lng,
+      addressDetail: this.addressDetail,
     };
   }
 }

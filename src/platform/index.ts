@@ -13,8 +13,10 @@ import { readCloudConfig, readStoreServerUrl } from './cloud_config';
 import type { CloudDatabase } from './cloud_database';
 import type { Http } from './http';
 import type { KeyValueStore } from './key_value_store';
+import type { NetworkState } from './network_state';
 import { MemoryKeyValueStore } from './memory/memory_key_value_store';
 import { MemorySecureStorage } from './memory/memory_secure_storage';
+import { Reachability } from './network_state';
 import type { RuntimeSettingsReader } from './runtime_settings';
 import type { SecureStorage } from './secure_storage';
 import type { ServiceRoutes } from './service_routes';
@@ -48,6 +50,9 @@ const preferences: KeyValueStore = hasLocalStorage() ? new LocalStorageStore() :
 const secureStorage: SecureStorage =
   typeof indexedDB === 'undefined' ? new MemorySecureStorage() : new WebCryptoSecureStorage();
 
+// The device's own flag, and whether the store server answered its last request.
+const network = new Reachability(() => typeof navigator !== 'undefined' && navigator.onLine === false);
+
 const buildEnv = import.meta.env as Record<string, string | undefined>;
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
 
@@ -64,10 +69,14 @@ async function createCloud(): Promise<CloudPorts> {
   if (config.kind === 'firebase') {
     // Loaded only in Firebase mode, so the SDK stays out of the counter's first script.
     const { createFirebasePorts } = await import('./firebase');
-    ports = await createFirebasePorts({ ...config.options, emulator: config.emulator });
+    ports = await createFirebasePorts({
+      ...config.options,
+      emulator: config.emulator,
+      reachability: network,
+    });
   } else {
     const { createLocalPorts } = await import('./local');
-    ports = createLocalPorts({ baseUrl: config.baseUrl, preferences, http });
+    ports = createLocalPorts({ baseUrl: config.baseUrl, preferences, http, reachability: network });
   }
   const services = createServiceRoutes(readStoreServerUrl(buildEnv, origin), http, ports.auth);
   return {
@@ -94,6 +103,8 @@ export const platform = {
   deviceLock,
   secureStorage,
   clock: realClock as Clock,
+  /** Whether the cloud is known to be out of reach now. */
+  network: network as NetworkState,
   /** Share sheet, media saver and notification access, loaded when first needed. */
   devices(): Promise<DevicePorts> {
     devicePorts ??= import('./device_ports').then((m) => m.createDevicePorts());

@@ -5,6 +5,8 @@ export interface RuntimeSettings {
   kioskBaseUrl: string | null;
   postcodeScriptUrl: string | null;
   videoWatchBaseUrl: string | null;
+  /** The port of the address search page, on the store server's host. */
+  addressPagePort: number | null;
   /** Which outside services the store server is set up for, by name. */
   configured: Record<string, boolean>;
 }
@@ -22,6 +24,7 @@ function settingsOf(body: unknown): RuntimeSettings {
     kioskBaseUrl: textOrNull(map.kioskBaseUrl),
     postcodeScriptUrl: textOrNull(map.postcodeScriptUrl),
     videoWatchBaseUrl: textOrNull(map.videoWatchBaseUrl),
+    addressPagePort: Number.isInteger(map.addressPagePort) ? (map.addressPagePort as number) : null,
     configured: Object.fromEntries(Object.entries(configured).map(([name, on]) => [name, on === true])),
   };
 }

@@ -143,6 +143,20 @@ describe('store check', () => {
     }
   });
 
+  it('at start-up with the cloud known to be out of reach, the device answers at once', async () => {
+    const { preferences, cloud, auth, clock } = setup({
+      prefs: { pos_has_store: true, pos_store_uid: 'uid-1' },
+    });
+    auth.user = { uid: 'uid-1', email: 'owner@shop.kr' };
+    cloud.setOffline(true); // would take the whole time limit to fail
+    const provider = new POSAuthProvider({ preferences, cloud, auth, clock, network: { offline: true } });
+    const exists = vi.spyOn(cloud, 'exists');
+    await provider.init();
+    expect(exists).not.toHaveBeenCalled();
+    expect(provider.hasStore).toBe(true);
+    expect(preferences.getBool('pos_has_store')).toBe(true);
+  });
+
   it('a failed set-up check rejects and writes nothing', async () => {
     const { provider, cloud, clock, preferences } = await signedIn({ prefs: { pos_has_store: false } });
     cloud.setOffline(true);

@@ -7,6 +7,7 @@ import type { CloudAuth, CloudUser } from '../platform/cloud_auth';
 import type { CloudDatabase, DocumentData } from '../platform/cloud_database';
 import { type CloudErrorCode, isCloudError } from '../platform/cloud_error';
 import type { KeyValueStore } from '../platform/key_value_store';
+import type { NetworkState } from '../platform/network_state';
 import type { SecureStorage } from '../platform/secure_storage';
 import { publishStoreDirectoryQuietly } from '../services/store_directory_service';
 
@@ -16,6 +17,7 @@ interface Deps {
   cloud?: CloudDatabase;
   auth?: CloudAuth;
   clock?: Clock;
+  network?: NetworkState;
 }
 
 export interface SavedLogin {
@@ -166,6 +168,7 @@ export class POSAuthProvider extends ChangeNotifier {
   private readonly cloud: CloudDatabase;
   private readonly auth: CloudAuth;
   private readonly clock: Clock;
+  private readonly network: NetworkState;
   private unlocked: Unlock | null = null;
   private lockTimer: unknown = null;
 
@@ -175,8 +178,10 @@ export class POSAuthProvider extends ChangeNotifier {
     cloud = platform.cloud(),
     auth = platform.auth(),
     clock = platform.clock,
+    network = platform.network,
   }: Deps = {}) {
     super();
+    this.network = network;
     this.preferences = preferences;
     this.secureStorage = secureStorage;
     this.cloud = cloud;
@@ -229,7 +234,7 @@ export class POSAuthProvider extends ChangeNotifier {
       await this.auth.ready();
       this.setUser(this.auth.currentUser());
       if (this.user) {
-        await this.checkStore();
+        await this.checkStore(true);
         this.checkPIN();
       }
     } catch {
@@ -401,8 +406,11 @@ export class POSAuthProvider extends ChangeNotifier {
     super.dispose();
   }
 
-  /** The store flag: the device's last answer for this account, then the cloud's if it answers. */
-  private async checkStore(): Promise<void> {
+  /**
+   * The store flag: the device's last answer for this account, then the cloud's if it answers.
+   * At start-up a cloud known to be out of reach is not asked (a sign-in has just reached it).
+   */
+  private async checkStore(atStart = false): Promise<void> {
     const uid = this.uid;
     if (!uid) return;
     try {
@@ -412,6 +420,7 @@ export class POSAuthProvider extends ChangeNotifier {
     } catch {
       // Unreadable preferences: keep what we had.
     }
+    if (atStart && this.network.offline) return;
     try {
       const exists = await this.cloud.exists(storePath(uid), { timeoutMs: STORE_CHECK_TIMEOUT_MS });
       this.hasStore = exists;

@@ -31,6 +31,7 @@ export function POSSplashScreen() {
         pos: holders.pos,
         app: holders.app,
         clock: platform.clock,
+        network: platform.network,
         onWorkDone: () => performance.mark('startup-work-done'),
       }).then((first) => {
         if (shown) navigator.replace(FIRST_SCREENS[first]());

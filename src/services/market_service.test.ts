@@ -117,7 +117,10 @@ describe('MarketService through the store server', () => {
   let routes: ServiceRoutes;
   let sent: SentRequest[];
   const clock = new FakeClock('2026-02-14T10:00:00');
-  const service = () => new MarketService({ routes, clock, timeoutMs: 400 });
+  // A short limit only where a case waits it out: a loaded machine can take longer than that to
+  // answer the others.
+  const service = (timeoutMs?: number) =>
+    new MarketService({ routes, clock, ...(timeoutMs ? { timeoutMs } : {}) });
 
   beforeAll(async () => {
     rig = await startServiceRig();
@@ -169,12 +172,17 @@ describe('MarketService through the store server', () => {
       { address: '서울 중구 세종대로 110', answer: null, postCode: '04524-1' },
       { address: '서울 중구 세종대로 110', postCode: '04524', answer: { status: 500, body: {} } },
       { address: '서울 중구 세종대로 110', postCode: '04524', answer: { body: { body: { items: [] } } } },
-      { address: '서울 중구 세종대로 110', postCode: '04524', answer: { delayMs: 800, body: {} } },
+      {
+        address: '서울 중구 세종대로 110',
+        postCode: '04524',
+        answer: { delayMs: 800, body: {} },
+        timeoutMs: 400,
+      },
     ];
-    for (const { address, postCode = '', answer } of cases) {
+    for (const { address, postCode = '', answer, timeoutMs } of cases) {
       rig.upstream.reset();
       if (answer) rig.upstream.answer({ path: `${PREFIX}/trdarSearZpcd`, ...answer });
-      const result = await service().analyze(address, '음식점', postCode);
+      const result = await service(timeoutMs).analyze(address, '음식점', postCode);
       expect(result).toEqual(mockData(address));
       expect(result.isSample).toBe(true);
       expect(rig.upstream.requests.filter((r) => !r.path.endsWith('trdarSearZpcd'))).toEqual([]);

@@ -91,13 +91,15 @@ describe('YoutubeService through the store server', () => {
   let sent: SentRequest[];
   let clock: FakeClock;
   let pick: number;
-  const service = () =>
+  // A short limit only where a case waits it out: a loaded machine can take longer than that to
+  // answer the others.
+  const service = (timeoutMs?: number) =>
     new YoutubeService({
       routes,
       clock,
       random: () => pick,
       settings: new RuntimeSettingsReader(routes),
-      timeoutMs: 300,
+      ...(timeoutMs ? { timeoutMs } : {}),
     });
 
   beforeAll(async () => {
@@ -147,10 +149,10 @@ describe('YoutubeService through the store server', () => {
   });
 
   it('a failed search gives no videos with its topic, is not kept, and backs off briefly', async () => {
-    const tips = service();
+    const tips = service(1000);
     for (const failure of [
       { status: 403, body: { error: { message: 'quota' } } },
-      { delayMs: 800, body: {} },
+      { delayMs: 2500, body: {} },
     ]) {
       rig.upstream.reset();
       clock.jump(60_000);

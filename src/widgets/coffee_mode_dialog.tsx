@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useHolders } from '../app/state_holders';
 import { CloseIcon } from './icons';
 import { useNotifier } from '../app/use_notifier';
+import { canOpenOffline } from '../app/pwa/offline_support';
 import './counter_dialog.css';
 
 /** The owner's counter settings: the café presentation of the counter screens. */
@@ -36,6 +37,15 @@ export function CoffeeModeDialog({ onClose }: { onClose: () => void }) {
           onChange={(event) => holders.pos.setCoffeeMode(event.target.checked)}
         />
       </label>
+      {!canOpenOffline() && (
+        <p className="offline-notice" role="note">
+          <strong>이 주소(http)에서는 매장 서버가 꺼지면 앱을 열 수 없습니다.</strong>
+          <small>
+            매장 서버에 HTTPS를 설정(TLS_CERT, TLS_KEY)하고 태블릿에서 https:// 주소로 여세요. 그러면 서버가
+            꺼져도 열리고 홈 화면에 설치할 수 있습니다. 자세한 방법은 설치 안내(README)에 있습니다.
+          </small>
+        </p>
+      )}
     </div>
   );
 }

@@ -9,13 +9,19 @@ export interface ServiceLoad<T> {
 }
 
 /**
- * Runs a service load when the view appears and on `reload`. Only the latest load may set the
- * result, so a slow earlier one never overwrites it; leaving the view aborts what is running.
+ * Runs a service load when the view appears (unless `onDemand`: then only on `reload`) and on
+ * `reload`. Only the latest load may set the result, so a slow earlier one never overwrites it;
+ * leaving the view aborts what is running.
  */
 export function useServiceLoad<T>(
   load: (signal: AbortSignal, refresh: boolean) => Promise<T>,
+  { onDemand = false }: { onDemand?: boolean } = {},
 ): ServiceLoad<T> {
-  const [state, setState] = useState<{ value: T | null; loading: boolean }>({ value: null, loading: true });
+  const [state, setState] = useState<{ value: T | null; loading: boolean }>({
+    value: null,
+    loading: !onDemand,
+  });
+  const auto = useRef(!onDemand);
   const latest = useRef(load);
   const running = useRef<AbortController | null>(null);
   useEffect(() => {
@@ -35,7 +41,7 @@ export function useServiceLoad<T>(
   }, []);
 
   useEffect(() => {
-    start(false);
+    if (auto.current) start(false);
     return () => {
       running.current?.abort();
       running.current = null;

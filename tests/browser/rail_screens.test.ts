@@ -101,7 +101,7 @@ test('the ledger fetches each panel when it is shown and opens its two pages on 
     await expect(ledger.locator(`[data-panel="${panel}"]`)).toBeVisible();
     expect(fetched(scripts, chunk!)).toBe(true);
   }
-  await expect(ledger.locator('[data-panel="AnalysisPanel"]')).toHaveCount(0);
+  await expect(ledger.locator('[data-panel="AnalysisPanel"] [data-panel="ProfitLossPanel"]')).toHaveCount(1);
   await page.screenshot({ path: screenshotPath('ledger-slots') });
 
   for (const [label, page_] of [

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore';
 import type { CloudDatabase } from '../../src/platform/cloud_database';
 import { openFirebasePorts } from '../../src/platform/firebase';
+import { Reachability } from '../../src/platform/network_state';
 import {
   type RunningEmulators,
   reportEmulatorSkip,
@@ -117,6 +118,7 @@ describe('Firebase reads with a time limit', () => {
   const held: Socket[] = [];
   let app: FirebaseApp;
   let db: CloudDatabase;
+  const reachability = new Reachability();
 
   beforeAll(async () => {
     silent.on('connection', (socket) => held.push(socket));
@@ -132,11 +134,11 @@ describe('Firebase reads with a time limit', () => {
       },
       'silent',
     );
-    db = openFirebasePorts(app, {
-      firestoreHost: '127.0.0.1',
-      firestorePort: port,
-      authUrl: `http://127.0.0.1:${port}`,
-    }).cloud;
+    db = openFirebasePorts(
+      app,
+      { firestoreHost: '127.0.0.1', firestorePort: port, authUrl: `http://127.0.0.1:${port}` },
+      reachability,
+    ).cloud;
   });
   afterAll(async () => {
     await deleteApp(app);
@@ -151,7 +153,10 @@ describe('Firebase reads with a time limit', () => {
     ['query', (db) => db.query('notices', { orderBy: 'created_at', limit: 30, timeoutMs: 300 })],
   ])('%s rejects with deadline-exceeded when no answer comes in time', async (_name, read) => {
     const started = Date.now();
+    reachability.answered();
     await expect(read(db)).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    // Start-up then knows not to wait on the cloud again.
+    expect(reachability.offline).toBe(true);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(Date.now() - started).toBeLessThan(5_000);
   });

@@ -20,6 +20,8 @@ export interface ReceivedRequest {
 export interface RecordedAnswer {
   method?: string;
   path: string;
+  /** Answers only requests whose query holds each of these values (one test's own requests). */
+  query?: Record<string, string>;
   status?: number;
   headers?: Record<string, string>;
   /** A text goes out as it stands; anything else as JSON. */
@@ -72,11 +74,12 @@ export async function startFakeUpstream(
   const recorded = options.answers ?? RECORDED_ANSWERS;
   const requests: ReceivedRequest[] = [];
   let overrides: RecordedAnswer[] = [];
-  const find = (method: string, path: string) =>
+  const find = (method: string, path: string, query: URLSearchParams) =>
     [...overrides, ...recorded].find(
       (a) =>
         (a.method ?? 'GET') === method &&
-        (a.path === path || (a.path.endsWith('/*') && path.startsWith(a.path.slice(0, -1)))),
+        (a.path === path || (a.path.endsWith('/*') && path.startsWith(a.path.slice(0, -1)))) &&
+        Object.entries(a.query ?? {}).every(([name, value]) => query.get(name) === value),
     );
 
   const server = createServer((request, response) => {
@@ -105,8 +108,8 @@ export async function startFakeUpstream(
         body: await readBody(request),
       });
       const answer =
-        find(method === 'HEAD' ? 'HEAD' : method, url.pathname) ??
-        (method === 'HEAD' ? find('GET', url.pathname) : undefined);
+        find(method === 'HEAD' ? 'HEAD' : method, url.pathname, url.searchParams) ??
+        (method === 'HEAD' ? find('GET', url.pathname, url.searchParams) : undefined);
       if (!answer) {
         send(response, { status: 404, body: { error: 'no recorded answer', path: url.pathname } });
         return;

@@ -26,8 +26,15 @@ export function serviceSettings(upstreamUrl: string): Record<string, string> {
   };
 }
 
-/** The browser tests' store server and, away from the other runs' store servers, its fake upstream. */
-export function e2ePorts(): { store: number; upstream: number } {
+/**
+ * The browser tests' store server and, away from the other runs' store servers, its fake upstream
+ * and its address page.
+ */
+export function e2ePorts(): { store: number; upstream: number; addressPage: number } {
   const store = Number(process.env.E2E_PORT ?? 8181);
-  return { store, upstream: Number(process.env.E2E_UPSTREAM_PORT ?? store + 1000) };
+  return {
+    store,
+    upstream: Number(process.env.E2E_UPSTREAM_PORT ?? store + 1000),
+    addressPage: Number(process.env.E2E_ADDRESS_PAGE_PORT ?? store + 2000),
+  };
 }

@@ -1,4 +1,5 @@
 import type { RecordedAnswer } from './fake_upstream';
+import { POSTCODE_STAND_IN } from './postcode_stand_in';
 
 /**
  * Answers of the outside services in their own shapes, one per request kind; a test that needs a
@@ -113,4 +114,9 @@ export const RECORDED_ANSWERS: readonly RecordedAnswer[] = [
     ],
   },
   { path: '/promo/preview/*', headers: { 'content-type': 'video/mp4' }, body: 'mp4' },
+  {
+    path: '/mapjsapi/bundle/postcode/prod/postcode.v2.js',
+    headers: { 'content-type': 'text/javascript; charset=utf-8' },
+    body: POSTCODE_STAND_IN,
+  },
 ];

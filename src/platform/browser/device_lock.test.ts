@@ -35,7 +35,8 @@ describe('one engine per device', () => {
     for (let round = 0; round < 5; round++) {
       const name = `pos-${Math.random()}`;
       const results = await Promise.all(
-        Array.from({ length: tabs }, () => new BrowserDeviceLock(name, { BroadcastChannel }, 50).acquire()),
+        // The real 300 ms claim window; a short one loses messages on a loaded machine.
+        Array.from({ length: tabs }, () => new BrowserDeviceLock(name, { BroadcastChannel }).acquire()),
       );
       expect(results.filter(Boolean)).toHaveLength(1);
     }

@@ -34,7 +34,8 @@ import {
 } from '../cloud_database';
 import { realClock } from '../browser/real_clock';
 import { CollectingBatch, WriteCollector, collectingTransaction } from '../cloud_batch';
-import { CloudError, withDeadline } from '../cloud_error';
+import { CloudError, isCloudError, withDeadline } from '../cloud_error';
+import type { Reachability } from '../network_state';
 import { type CloudWrite, checkWrites } from '../cloud_merge';
 import { collectionSegments, documentSegments } from '../cloud_paths';
 import { checkQueryOptions } from '../cloud_query';
@@ -89,7 +90,10 @@ function refuseUpdatesOfMissing(writes: readonly CloudWrite[], found: Map<string
 
 /** The document database on Cloud Firestore through the official SDK. */
 export class FirebaseCloudDatabase implements CloudDatabase {
-  constructor(private readonly firestore: Firestore) {}
+  constructor(
+    private readonly firestore: Firestore,
+    private readonly reachability?: Reachability,
+  ) {}
 
   private docRef(path: string): DocumentReference {
     documentSegments(path);
@@ -105,11 +109,17 @@ export class FirebaseCloudDatabase implements CloudDatabase {
   private async call<T>(work: () => Promise<T>, timeoutMs?: number): Promise<T> {
     try {
       const running = work();
-      return await (timeoutMs === undefined
+      const result = await (timeoutMs === undefined
         ? running
         : withDeadline(running, timeoutMs, realClock, `${timeoutMs}ms 안에 응답이 없습니다`));
+      this.reachability?.answered();
+      return result;
     } catch (error) {
-      throw toCloudError(error);
+      const failure = toCloudError(error);
+      if (isCloudError(failure, 'unavailable') || isCloudError(failure, 'deadline-exceeded'))
+        this.reachability?.missed();
+      else this.reachability?.answered();
+      throw failure;
     }
   }
 

@@ -18,6 +18,7 @@ import type { FirebaseEmulatorHosts, FirebaseOptions } from '../cloud_config';
 import type { CloudDatabase } from '../cloud_database';
 import { FirebaseCloudAuth } from './firebase_cloud_auth';
 import { FirebaseCloudDatabase } from './firebase_cloud_database';
+import type { Reachability } from '../network_state';
 
 export { FirebaseCloudAuth } from './firebase_cloud_auth';
 export { FirebaseCloudDatabase } from './firebase_cloud_database';
@@ -35,7 +36,11 @@ export interface FirebasePorts {
  * IndexedDB (the document cache shared by all tabs, the session across restarts); where there is
  * no IndexedDB (Node) both live in memory.
  */
-export function openFirebasePorts(app: FirebaseApp, emulator?: FirebaseEmulator): FirebasePorts {
+export function openFirebasePorts(
+  app: FirebaseApp,
+  emulator?: FirebaseEmulator,
+  reachability?: Reachability,
+): FirebasePorts {
   const browser = typeof indexedDB !== 'undefined';
   const firestore = initializeFirestore(app, {
     localCache: browser
@@ -49,12 +54,12 @@ export function openFirebasePorts(app: FirebaseApp, emulator?: FirebaseEmulator)
     connectFirestoreEmulator(firestore, emulator.firestoreHost, emulator.firestorePort);
     connectAuthEmulator(auth, emulator.authUrl, { disableWarnings: true });
   }
-  return { cloud: new FirebaseCloudDatabase(firestore), auth: new FirebaseCloudAuth(auth) };
+  return { cloud: new FirebaseCloudDatabase(firestore, reachability), auth: new FirebaseCloudAuth(auth) };
 }
 
 export async function createFirebasePorts(
-  options: FirebaseOptions & { emulator?: FirebaseEmulator },
+  options: FirebaseOptions & { emulator?: FirebaseEmulator; reachability?: Reachability },
 ): Promise<FirebasePorts> {
-  const { emulator, ...firebaseOptions } = options;
-  return openFirebasePorts(initializeApp(firebaseOptions), emulator);
+  const { emulator, reachability, ...firebaseOptions } = options;
+  return openFirebasePorts(initializeApp(firebaseOptions), emulator, reachability);
 }

@@ -4,6 +4,7 @@ import type { CloudAuth } from '../cloud_auth';
 import type { CloudDatabase } from '../cloud_database';
 import type { Http } from '../http';
 import type { KeyValueStore } from '../key_value_store';
+import type { Reachability } from '../network_state';
 import { LocalCloudAuth } from './local_cloud_auth';
 import { LocalCloudDatabase } from './local_cloud_database';
 import { StoreServerClient } from './store_server_client';
@@ -15,11 +16,17 @@ export interface LocalPortsOptions {
   preferences: KeyValueStore;
   http?: Http;
   clock?: Clock;
+  /** Told whether the store server answers, for an offline start that does not wait. */
+  reachability?: Reachability;
 }
 
 /** The embedded cloud of the store server: documents and accounts sharing one session. */
 export function createLocalPorts(options: LocalPortsOptions): { cloud: CloudDatabase; auth: CloudAuth } {
-  const client = new StoreServerClient(options.baseUrl, options.http ?? new FetchHttp());
+  const client = new StoreServerClient(
+    options.baseUrl,
+    options.http ?? new FetchHttp(),
+    options.reachability,
+  );
   return {
     cloud: new LocalCloudDatabase(client, options.clock),
     auth: new LocalCloudAuth(client, options.preferences),

@@ -9,6 +9,7 @@ import { FetchHttp } from '../browser/fetch_http';
 import type { DocumentSnapshot } from '../cloud_database';
 import type { Http } from '../http';
 import { MemoryKeyValueStore } from '../memory/memory_key_value_store';
+import { Reachability } from '../network_state';
 import { createLocalPorts } from './index';
 import { SESSION_KEY } from './local_cloud_auth';
 
@@ -101,6 +102,26 @@ describe('local cloud adapters', () => {
     } finally {
       await silent.close();
     }
+  });
+
+  it('tells whether the store server answered at all: a refusal is an answer, silence is not', async () => {
+    const silent = await silentServer();
+    try {
+      const reachability = new Reachability();
+      const on = (baseUrl: string) =>
+        createLocalPorts({ baseUrl, preferences: new MemoryKeyValueStore(), reachability });
+      await expect(on(server.url).auth.signIn('nobody@example.com', 'secret1')).rejects.toBeTruthy();
+      expect(reachability.offline).toBe(false);
+      await expect(on('http://127.0.0.1:1').cloud.getDoc('pos_stores/u1')).rejects.toBeTruthy();
+      expect(reachability.offline).toBe(true);
+      await expect(on(server.url).auth.signIn('nobody@example.com', 'secret1')).rejects.toBeTruthy();
+      expect(reachability.offline).toBe(false);
+      await expect(on(silent.url).cloud.getDoc('pos_stores/u1', { timeoutMs: 200 })).rejects.toBeTruthy();
+      expect(reachability.offline).toBe(true);
+    } finally {
+      await silent.close();
+    }
+    expect(new Reachability(() => true).offline).toBe(true);
   });
 
   it('sends the token in a header and never in an address', async () => {

@@ -1,5 +1,6 @@
 import { CloudError, type CloudErrorCode } from '../cloud_error';
 import { type Http, HttpError, type StreamOptions } from '../http';
+import type { Reachability } from '../network_state';
 
 /** Codes the store server may answer with; anything else is reported by its HTTP status. */
 const KNOWN_CODES = new Set<string>([
@@ -55,6 +56,7 @@ export class StoreServerClient {
   constructor(
     readonly baseUrl: string,
     readonly http: Http,
+    private readonly reachability?: Reachability,
   ) {}
 
   setToken(token: string | null): void {
@@ -73,6 +75,13 @@ export class StoreServerClient {
     return this.token ? { Authorization: `Bearer ${this.token}` } : {};
   }
 
+  /** Notes whether the server answered at all, then gives the cloud error. */
+  private failure(e: unknown): CloudError {
+    if (e instanceof HttpError && (e.kind === 'network' || e.kind === 'timeout')) this.reachability?.missed();
+    else if (e instanceof HttpError && e.kind !== 'aborted') this.reachability?.answered();
+    return toCloudError(e);
+  }
+
   private url(route: string): string {
     return `${this.baseUrl.replace(/\/+$/, '')}/api/${route}`;
   }
@@ -83,17 +92,23 @@ export class StoreServerClient {
         headers: this.authorization(),
         timeoutMs,
       });
+      this.reachability?.answered();
       return response.body;
     } catch (e) {
-      throw toCloudError(e);
+      throw this.failure(e);
     }
   }
 
   async get<T>(route: string, timeoutMs = REQUEST_TIMEOUT_MS): Promise<T> {
     try {
-      return (await this.http.getJson<T>(this.url(route), { headers: this.authorization(), timeoutMs })).body;
+      const response = await this.http.getJson<T>(this.url(route), {
+        headers: this.authorization(),
+        timeoutMs,
+      });
+      this.reachability?.answered();
+      return response.body;
     } catch (e) {
-      throw toCloudError(e);
+      throw this.failure(e);
     }
   }
 
@@ -112,7 +127,7 @@ export class StoreServerClient {
         headers: this.authorization(),
       });
     } catch (e) {
-      throw toCloudError(e);
+      throw this.failure(e);
     }
   }
 }

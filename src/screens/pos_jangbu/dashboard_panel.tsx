@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { useAppProvider } from '../../app/state_holders';
 import { formatKoreanDate } from '../../lib/date_time';
 import { formatNumber } from '../../lib/money';
@@ -17,29 +17,15 @@ import {
   saleTags,
 } from './ledger_display';
 import { BoltIcon, TrendDownIcon, WalletIcon, WarningIcon } from './ledger_icons';
-import { fetchTodayPrices, type IngredientPrice } from './today_prices';
+import { MarketPriceDigest } from './market_price_digest';
 import './dashboard_panel.css';
 
 const RECENT_SALES = 12;
 const ALERTED_ITEMS = 5;
-const SHOWN_PRICES = 6;
-
-const CATEGORY_EMOJI: Readonly<Record<string, string>> = {
-  채소: '🥬',
-  과일: '🍎',
-  수산물: '🐟',
-  축산물: '🥩',
-  곡물: '🌾',
-};
-
-function catEmoji(category: string): string {
-  return CATEGORY_EMOJI[category] ?? '🛒';
-}
 
 /** The day and the month at a glance: key figures, recent sales, stock alerts and prices. */
 export function DashboardPanel() {
   const app = useAppProvider();
-  const prices = useTodayPrices();
   const now = platform.clock.now();
   const year = now.getFullYear();
   const month = now.getMonth() + 1;
@@ -102,28 +88,11 @@ export function DashboardPanel() {
               </ul>
             </>
           )}
-          <TechLabel caption="MARKET PRICE" sub="KAMIS 오늘" color="#38BDF8" />
-          <MarketPrices prices={prices} />
+          <MarketPriceDigest />
         </aside>
       </div>
     </section>
   );
-}
-
-/** Loaded once when the panel is made; an answer after it is gone is dropped. */
-function useTodayPrices(): IngredientPrice[] | null {
-  const [prices, setPrices] = useState<IngredientPrice[] | null>(null);
-  useEffect(() => {
-    let shown = true;
-    fetchTodayPrices().then(
-      (all) => shown && setPrices(all.slice(0, SHOWN_PRICES)),
-      () => shown && setPrices([]),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return prices;
 }
 
 function Header({
@@ -223,46 +192,6 @@ function Tag({ label, value, color }: { label: string; value: string; color: str
   return (
     <span className="ledger-tag" style={{ color, background: `${color}1F` }}>
       {label} {value}
-    </span>
-  );
-}
-
-function MarketPrices({ prices }: { prices: IngredientPrice[] | null }) {
-  if (prices === null)
-    return <span className="ledger-spinner dashboard-price-spinner" aria-label="불러오는 중" />;
-  if (prices.length === 0) return <p className="dashboard-price-empty">오늘 시세 정보가 없어요</p>;
-  return (
-    <ul className="dashboard-prices">
-      {prices.map((price) => (
-        <li key={`${price.category}/${price.name}/${price.unitLabel}`}>
-          <span aria-hidden="true">{catEmoji(price.category)}</span>
-          <span className="dashboard-price-name">
-            {price.name} / {price.unitLabel}
-          </span>
-          <strong>{formatNumber(price.price)}원</strong>
-          <Trend price={price.price} previous={price.prevPrice} />
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-function Trend({ price, previous }: { price: number; previous: number }) {
-  if (price > previous)
-    return (
-      <span className="dashboard-trend" style={{ color: '#EF4444' }} aria-label="올랐어요">
-        ▲
-      </span>
-    );
-  if (price < previous)
-    return (
-      <span className="dashboard-trend" style={{ color: '#38BDF8' }} aria-label="내렸어요">
-        ▼
-      </span>
-    );
-  return (
-    <span className="dashboard-trend" style={{ color: 'rgb(255 255 255 / 38%)' }} aria-label="같아요">
-      –
     </span>
   );
 }

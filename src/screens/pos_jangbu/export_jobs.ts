@@ -1,5 +1,7 @@
 import type { Expense } from '../../models/expense';
 import type { Sale } from '../../models/sale';
+import type { ShareOutcome, ShareSheet } from '../../platform/share_sheet';
+import { ExcelService } from '../../services/excel_service';
 
 export type ExportKind = 'summary' | 'sales' | 'expenses';
 
@@ -13,11 +15,15 @@ export interface ExportRequest {
   readonly month: number;
 }
 
-/**
- * Builds the workbook or summary text of the request and shares it. The spreadsheet service is
- * not connected yet; it takes this function's place. A failure is raised with a Korean message.
- */
-export function runExport(request: ExportRequest): Promise<void> {
-  void request;
-  return Promise.reject(new Error('내보내기는 준비 중입니다'));
+/** Builds the workbook or summary text of the request and offers it on the share sheet given. */
+export function runExport(request: ExportRequest, shareSheet: ShareSheet): Promise<ShareOutcome> {
+  const { kind, sales, expenses, storeName, year, month } = request;
+  switch (kind) {
+    case 'summary':
+      return ExcelService.shareMonthlySummary(sales, expenses, storeName, year, month, shareSheet);
+    case 'sales':
+      return ExcelService.exportSales(sales, storeName, year, month, shareSheet);
+    case 'expenses':
+      return ExcelService.exportExpenses(expenses, storeName, year, month, shareSheet);
+  }
 }
