@@ -11,6 +11,7 @@ const SCRIPTS = [
   'bench/cloud_plan.bench.ts',
   'bench/close_out.bench.ts',
   'bench/offline_start.bench.ts',
+  'bench/kitchen_send.bench.ts',
 ];
 
 /** Benchmarks written with Vitest's `bench`, run by it in one go. */

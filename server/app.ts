@@ -10,6 +10,9 @@ import type { ServerConfig } from './config';
 import { registerJsonBodies } from './json_body';
 import { SERVICES } from './services';
 import { type AnyService, registerServices } from './services/service_routes';
+import { registerKitchenDisplay, kitchenAccountRoutes } from './kitchen/kitchen_routes';
+import { StoreKitchen, type StoreKitchenOptions } from './kitchen/store_kitchen';
+import { printingRoutes } from './printing/printing_routes';
 import { registerStaticFiles } from './static_files';
 
 export interface ServerOptions {
@@ -25,6 +28,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** The outside services' routes (all of them by default). */
   services?: readonly AnyService[];
+  /** Retries and sending of the print jobs (tests make them quick). */
+  print?: StoreKitchenOptions['print'];
 }
 
 /** Long enough for a 5 MiB body over a weak shop Wi-Fi, short enough that trickling is no attack. */
@@ -44,6 +49,7 @@ export async function buildServer({
   streamLimits,
   requestTimeoutMs = REQUEST_TIMEOUT_MS,
   services = SERVICES,
+  print,
 }: ServerOptions): Promise<FastifyInstance> {
   // Node checks for overdue requests on an interval; a short limit needs a short interval.
   const timeouts = {
@@ -78,13 +84,28 @@ export async function buildServer({
   app.setErrorHandler(cloudErrorHandler);
 
   app.get('/api/health', async () => ({ ok: true }));
+  const kitchen = new StoreKitchen({
+    dataDir: config.dataDir,
+    clock,
+    print,
+    onError: (error) =>
+      app.log.error({ err: { message: String(error) } }, 'kitchen could not follow an order'),
+  });
+  app.addHook('onClose', async () => kitchen.close());
   const sessionCheck = await registerCloud(app, {
     dataDir: config.dataDir,
     clock,
     accountLimits,
     streamLimits,
+    onDocuments: (documents) => kitchen.attach(documents),
   });
-  await registerServices(app, { config, sessionCheck, services });
+  await registerServices(app, {
+    config,
+    sessionCheck,
+    services,
+    accountRoutes: [printingRoutes(kitchen), kitchenAccountRoutes(kitchen)],
+  });
+  await registerKitchenDisplay(app, kitchen);
 
   const appPage = await registerStaticFiles(app, config.staticDir);
   // Every other page path is the single-page app; nothing else is there. Not logged: the

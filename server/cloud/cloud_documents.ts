@@ -18,6 +18,9 @@ export interface VersionedDocument {
 
 export type DocumentListener = (data: DocumentData | null) => void;
 
+/** Each committed write: the document's path and its new state (null: deleted). */
+export type CommitListener = (changes: ReadonlyMap<string, DocumentData | null>) => void;
+
 type WriteCheck = (
   segments: string[],
   before: () => DocumentData | null,
@@ -41,6 +44,7 @@ function denied(path: string): CloudError {
  */
 export class CloudDocuments {
   private readonly listeners = new Map<string, Set<DocumentListener>>();
+  private readonly commitListeners = new Set<CommitListener>();
   private readonly selectOne;
   private readonly selectVersion;
   private readonly selectCollection;
@@ -146,6 +150,12 @@ export class CloudDocuments {
     };
   }
 
+  /** Calls `listener` after every commit, the operator's included (the kitchen follows the orders). */
+  onCommit(listener: CommitListener): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
   private read(path: string): VersionedDocument {
     const row = this.selectOne.get(path);
     return row
@@ -180,5 +190,6 @@ export class CloudDocuments {
     });
     for (const [path, after] of changed)
       for (const listener of this.listeners.get(path) ?? []) listener(after);
+    for (const listener of this.commitListeners) listener(changed);
   }
 }

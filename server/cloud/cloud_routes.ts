@@ -35,6 +35,8 @@ export interface CloudOptions {
   clock: Clock;
   accountLimits?: Partial<AccountLimits>;
   streamLimits?: StreamLimits;
+  /** Given the documents once they are open, for the store server's own features. */
+  onDocuments?: (documents: CloudDocuments) => void;
 }
 
 /** A comment line on every live stream, so that both ends notice a dead connection. */
@@ -107,6 +109,7 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions)
   const file = openCloudDatabaseFile(options.dataDir);
   const documents = new CloudDocuments(file, options.clock);
   const accounts = new CloudAccounts(file, options.clock, options.accountLimits);
+  options.onDocuments?.(documents);
   const feeds = new LiveFeeds(documents);
   const streams = new Set<ServerResponse>();
   const streamLimits = options.streamLimits ?? DEFAULT_STREAM_LIMITS;

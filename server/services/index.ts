@@ -1,5 +1,6 @@
 import { areaStatsService } from './area_stats';
 import { kamisService } from './kamis';
+import { promoService } from './promo';
 import type { AnyService } from './service_routes';
 import { weatherService } from './weather';
 import { youtubeService } from './youtube';
@@ -10,4 +11,5 @@ export const SERVICES: readonly AnyService[] = [
   areaStatsService(),
   weatherService(),
   youtubeService(),
+  promoService(),
 ];

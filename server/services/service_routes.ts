@@ -13,6 +13,13 @@ declare module 'fastify' {
     /** The signed-in account behind a service request (set before any service handler runs). */
     sessionUid: string;
   }
+  interface FastifyContextConfig {
+    /**
+     * The route checks a signed address of its own instead of a session: a video element or a
+     * download cannot send the session header.
+     */
+    signedLink?: boolean;
+  }
 }
 
 /** One outside service's routes under /api/svc/{name}/, speaking to its upstream. */
@@ -34,6 +41,8 @@ export interface ServicesOptions {
   sessionCheck: SessionCheck;
   services: readonly AnyService[];
   http?: Http;
+  /** The store server's own routes for the signed-in account (printing, kitchen pairing). */
+  accountRoutes?: readonly ((svc: FastifyInstance) => Promise<void>)[];
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9._-]{1,4096})$/;
@@ -109,6 +118,7 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
       svc.decorateRequest('sessionUid', '');
       svc.setErrorHandler(serviceErrorHandler(redaction));
       svc.addHook('onRequest', async (request, reply) => {
+        if (request.routeOptions.config.signedLink === true) return;
         const uid = await uidOf(request);
         if (uid === null) return refuse(reply, 401, 'unauthenticated', '로그인이 필요합니다');
         request.sessionUid = uid;
@@ -123,6 +133,8 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
           ]),
         ),
       }));
+
+      for (const routes of options.accountRoutes ?? []) await svc.register(routes);
 
       for (const service of services) {
         await svc.register(

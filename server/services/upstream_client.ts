@@ -4,6 +4,7 @@ import {
   type HttpOptions,
   type HttpResponse,
   type MultipartPart,
+  type RelayOptions,
   type StreamOptions,
 } from '../../src/platform/http';
 import type { UpstreamConfig, UpstreamKeys, UpstreamName } from '../config';
@@ -61,6 +62,39 @@ export class UpstreamClient<N extends UpstreamName> {
     return this.cleaned(() => this.http.postMultipart<T>(this.url(target), parts, options));
   }
 
+  /**
+   * A streamed upload whose JSON answer is read in full and cleaned like the others; an answer
+   * outside 2xx fails with its body.
+   */
+  async relayJson<T = unknown>(target: string, options: RelayOptions): Promise<HttpResponse<T>> {
+    return this.cleaned(async () => {
+      const response = await this.http.relay(this.url(target), options);
+      const text = response.body ? await new Response(response.body).text() : '';
+      let body: unknown = text;
+      try {
+        body = text === '' ? null : (JSON.parse(text) as unknown);
+      } catch {
+        if (response.status >= 200 && response.status < 300)
+          throw new HttpError('parse', `${this.name}: parse`);
+      }
+      if (response.status < 200 || response.status > 299)
+        throw new HttpError('status', `${this.name}: status`, response.status, body);
+      return { ...response, body: body as T };
+    });
+  }
+
+  /** A media file passed through unread; failures lose the address as above. */
+  async relay(
+    target: string,
+    options: RelayOptions,
+  ): Promise<HttpResponse<ReadableStream<Uint8Array> | null>> {
+    try {
+      return await this.http.relay(this.url(target), options);
+    } catch (e) {
+      throw this.failure(e);
+    }
+  }
+
   async streamLines(
     target: string,
     onLine: (line: string) => void,
@@ -81,9 +115,13 @@ export class UpstreamClient<N extends UpstreamName> {
       const response = await send();
       return { ...response, body: this.redaction.json(response.body) as T };
     } catch (e) {
-      if (!(e instanceof HttpError)) throw e;
-      const status = e.status === null ? '' : ` ${e.status}`;
-      throw new HttpError(e.kind, `${this.name}: ${e.kind}${status}`, e.status, this.redaction.json(e.body));
+      throw this.failure(e);
     }
+  }
+
+  private failure(e: unknown): unknown {
+    if (!(e instanceof HttpError)) return e;
+    const status = e.status === null ? '' : ` ${e.status}`;
+    return new HttpError(e.kind, `${this.name}: ${e.kind}${status}`, e.status, this.redaction.json(e.body));
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlavorConfig } from '../flavor_config';
 import { POSSplashScreen } from '../screens/pos_splash_screen';
 import { RotateIcon } from '../widgets/icons';
+import { PrintFailureBanner } from '../widgets/print_failure_banner';
 import { InitErrorScreen } from './init_error_screen';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -25,6 +26,7 @@ export function NorumiPOSApp({ initError }: { initError: string | null }) {
         <>
           <NavigatorView navigator={navigator} />
           <UpdateNotice />
+          <PrintFailureBanner />
         </>
       ) : (
         <InitErrorScreen error={initError} />

@@ -29,3 +29,14 @@ export function formatPercentOneDecimal(rate: number): string {
   // Scaled by 100 first, so the rounding sees the digits that are shown.
   return `${formatOneDecimal(Number((rate * 100).toPrecision(15)))}%`;
 }
+
+/** A real number with at least one decimal, as a stored quantity reads: 3 → "3.0", 2.25 → "2.25". */
+export function formatReal(value: number): string {
+  const clean = Number(value.toPrecision(15));
+  return Number.isInteger(clean) ? clean.toFixed(1) : String(clean);
+}
+
+/** A quantity as typed: whole numbers without a decimal (2 → "2"), others as they are (0.2 → "0.2"). */
+export function formatAmount(value: number): string {
+  return String(Number(value.toPrecision(15)));
+}

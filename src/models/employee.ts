@@ -42,6 +42,11 @@ export class Employee {
     return new Employee({ ...this, workRecords: [...this.workRecords, record] });
   }
 
+  /** This employee's work records under another's name, role and wage. */
+  withProfileOf(profile: Employee): Employee {
+    return new Employee({ ...profile, workRecords: this.workRecords });
+  }
+
   /** Hours worked in a month of the local calendar (month 1 to 12). */
   monthlyHours(year: number, month: number): number {
     const matches = inMonth(year, month);

@@ -1,4 +1,4 @@
-import { formatWon } from '../lib/money';
+import { formatNumber, formatWon } from '../lib/money';
 import type { Employee } from './employee';
 import type { Expense } from './expense';
 import type { InventoryItem } from './inventory_item';
@@ -10,6 +10,8 @@ import type { WorkRecord } from './work_record';
 /** Keeps any month's total of a busy store far inside the safe integers. */
 export const MAX_WON = 999_999_999_999;
 export const MAX_HOURS_PER_RECORD = 24;
+/** Stock and ingredient amounts above this are a slip of the finger, and would overflow the costs. */
+export const MAX_QUANTITY = 1_000_000_000;
 
 /** A record that must not be stored as it is; `message` is shown to the owner. */
 export class LedgerValidationError extends Error {
@@ -31,8 +33,16 @@ function won(field: string, label: string, value: number): void {
 }
 
 function amount(field: string, label: string, value: number): void {
-  if (!Number.isFinite(value) || value < 0)
-    throw new LedgerValidationError(field, `${label}은(는) 0 이상의 숫자로 입력해주세요.`);
+  if (!(Number.isFinite(value) && value >= 0 && value <= MAX_QUANTITY))
+    throw new LedgerValidationError(
+      field,
+      `${label}은(는) 0부터 ${formatNumber(MAX_QUANTITY)}까지의 숫자로 입력해주세요.`,
+    );
+}
+
+/** A name or unit of blanks only would show as an empty row. */
+function text(field: string, message: string, value: string): void {
+  if (value.trim() === '') throw new LedgerValidationError(field, message);
 }
 
 function date(field: string, value: Date): void {
@@ -62,12 +72,15 @@ export function validateExpense(expense: Expense): void {
 }
 
 export function validateInventoryItem(item: InventoryItem): void {
+  text('name', '상품명과 단위를 입력해주세요', item.name);
+  text('unit', '상품명과 단위를 입력해주세요', item.unit);
   amount('quantity', '수량', item.quantity);
   amount('minQuantity', '최소 수량', item.minQuantity);
   won('unitPrice', '단가', item.unitPrice);
 }
 
 export function validateRecipe(recipe: Recipe): void {
+  text('name', '메뉴명을 입력해주세요', recipe.name);
   won('sellingPrice', '판매가', recipe.sellingPrice);
   for (const line of recipe.ingredients) {
     amount('ingredients.amount', `${line.name || '재료'} 사용량`, line.amount);
@@ -86,5 +99,6 @@ export function validateWorkRecord(record: WorkRecord): void {
 
 /** Work records already stored are left as they are; new ones pass `validateWorkRecord`. */
 export function validateEmployee(employee: Employee): void {
+  text('name', '이름과 시급을 입력해주세요', employee.name);
   won('hourlyWage', '시급', employee.hourlyWage);
 }

@@ -18,6 +18,12 @@ export interface StreamOptions extends HttpOptions {
   idleTimeoutMs?: number;
 }
 
+export interface RelayOptions extends HttpOptions {
+  method: 'GET' | 'HEAD' | 'POST';
+  /** Sent as it stands, streamed. */
+  body?: ReadableStream<Uint8Array>;
+}
+
 export interface HttpResponse<T> {
   status: number;
   headers: Record<string, string>;
@@ -56,6 +62,11 @@ export interface Http {
     parts: MultipartPart[],
     options?: HttpOptions,
   ): Promise<HttpResponse<T>>;
+  /**
+   * Sends a request as given and hands back the answer with its body unread, whatever its status:
+   * a proxy's relay of uploads and media. The time limit runs until the headers arrive.
+   */
+  relay(url: string, options: RelayOptions): Promise<HttpResponse<ReadableStream<Uint8Array> | null>>;
   /** Calls `onLine` with each line of the body (without its line break); resolves at its end. */
   streamLines(
     url: string,

@@ -1,5 +1,5 @@
 import type { CloudAuth } from './cloud_auth';
-import type { Http, HttpOptions, HttpResponse, MultipartPart, StreamOptions } from './http';
+import type { Http, HttpOptions, HttpResponse, MultipartPart, RelayOptions, StreamOptions } from './http';
 
 /**
  * Where the outside services are reached: the store server's service routes ("…/api/svc"),
@@ -45,6 +45,10 @@ class SessionHttp implements Http {
     options?: HttpOptions,
   ): Promise<HttpResponse<T>> {
     return this.http.postMultipart<T>(url, parts, await this.signed(options));
+  }
+
+  async relay(url: string, options: RelayOptions): Promise<HttpResponse<ReadableStream<Uint8Array> | null>> {
+    return this.http.relay(url, await this.signed(options));
   }
 
   async streamLines(

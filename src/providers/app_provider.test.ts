@@ -10,7 +10,7 @@ import { WorkRecord } from '../models/work_record';
 import { CloudError } from '../platform/cloud_error';
 import { FakeClock, flushMicrotasks } from '../platform/memory/fake_clock';
 import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
-import { FlakyCloud, reads, writes } from '../../tests/support/flaky_cloud';
+import { FlakyCloud, on, reads, writes } from '../../tests/support/flaky_cloud';
 import { TestAuth } from '../../tests/support/test_auth';
 import { AppProvider, LEDGER_FORM_WAIT_MS, LEDGER_LOAD_ERROR, LEDGER_LOAD_TIMEOUT_MS } from './app_provider';
 import { LedgerWriteError } from './ledger_write_error';
@@ -455,9 +455,53 @@ describe('writing the ledger', () => {
       'a negative ingredient amount',
       (app: AppProvider) =>
         app.addRecipe(
-          new Recipe({ id: 'r', ingredients: [new RecipeIngredient({ name: '면', amount: -1 })] }),
+          new Recipe({
+            id: 'r',
+            name: '라면',
+            ingredients: [new RecipeIngredient({ name: '면', amount: -1 })],
+          }),
         ),
       'ingredients.amount',
+    ],
+    [
+      'an ingredient amount beyond a billion',
+      (app: AppProvider) =>
+        app.addRecipe(
+          new Recipe({ id: 'r', name: '라면', ingredients: [new RecipeIngredient({ amount: 1e9 + 1 })] }),
+        ),
+      'ingredients.amount',
+    ],
+    ['stock beyond a billion', (app: AppProvider) => app.addInventoryItem(item('i', 1e10, 0)), 'quantity'],
+    [
+      'a stock item named with blanks',
+      (app: AppProvider) =>
+        app.addInventoryItem(
+          new InventoryItem({ id: 'i', name: '  ', unit: 'kg', quantity: 1, minQuantity: 0, unitPrice: 0 }),
+        ),
+      'name',
+    ],
+    [
+      'a stock item without a unit',
+      (app: AppProvider) =>
+        app.addInventoryItem(
+          new InventoryItem({ id: 'i', name: '양파', unit: ' ', quantity: 1, minQuantity: 0, unitPrice: 0 }),
+        ),
+      'unit',
+    ],
+    [
+      'a recipe without a name',
+      (app: AppProvider) => app.addRecipe(new Recipe({ id: 'r', name: ' ' })),
+      'name',
+    ],
+    [
+      'an employee named with blanks',
+      (app: AppProvider) => app.addEmployee(new Employee({ id: 'e', name: ' ', hourlyWage: 10000 })),
+      'name',
+    ],
+    [
+      'a profile of an employee not held',
+      (app: AppProvider) => app.updateEmployeeProfile(employee('nobody')),
+      'id',
     ],
     ['a NaN wage', (app: AppProvider) => app.addEmployee(employee('e', NaN)), 'hourlyWage'],
     [
@@ -595,5 +639,87 @@ describe('stock alerts and recipe cost', () => {
       ),
     });
     expect(app.recipeCurrentCost(recipe)).toBe(cost);
+  });
+});
+
+describe('work records and the employee profile', () => {
+  const worked = (hours: number): WorkRecord => new WorkRecord(at('2024-05-15T00:00:00'), hours);
+  const profile = (hourlyWage: number, name = '김알바'): Employee =>
+    new Employee({ id: 'e1', name, role: '직원', hourlyWage });
+
+  it('keeps a work record added while the form was open when its profile is saved', async () => {
+    const { app, memory } = setup();
+    await app.init();
+    await app.addEmployee(employee('e1', 10030));
+    const openedInForm = app.employees[0]!;
+    await app.addWorkRecord('e1', worked(8));
+    await app.updateEmployeeProfile(
+      new Employee({ ...openedInForm, name: '김알바', role: '직원', hourlyWage: 11000 }),
+    );
+    expect(app.employees).toHaveLength(1);
+    expect(app.employees[0]).toMatchObject({ name: '김알바', role: '직원', hourlyWage: 11000 });
+    expect(app.employees[0]!.monthlySalary(2024, 5)).toBe(88000);
+    expect(memory.dump()['users/owner1/employees/e1']).toMatchObject({
+      name: '김알바',
+      hourlyWage: 11000,
+      workRecords: [{ hours: 8 }],
+    });
+  });
+
+  type Change = (app: AppProvider) => Promise<void>;
+  it.each<[string, Change, Change, Record<string, unknown>]>([
+    [
+      'both add a record',
+      (app) => app.addWorkRecord('e1', worked(8)),
+      (app) => app.addWorkRecord('e1', worked(4)),
+      { hourlyWage: 10030, workRecords: [{ hours: 4 }, { hours: 8 }] },
+    ],
+    [
+      'one saves the profile, the other adds a record',
+      (app) => app.updateEmployeeProfile(profile(12000)),
+      (app) => app.addWorkRecord('e1', worked(4)),
+      { name: '김알바', hourlyWage: 12000, workRecords: [{ hours: 4 }] },
+    ],
+    [
+      'one adds a record, the other saves the profile',
+      (app) => app.addWorkRecord('e1', worked(8)),
+      (app) => app.updateEmployeeProfile(profile(12000)),
+      { name: '김알바', hourlyWage: 12000, workRecords: [{ hours: 8 }] },
+    ],
+  ])('two tablets at once: when %s, both changes are kept', async (_, held, other, stored) => {
+    const clock = new FakeClock('2024-05-15T12:00:00');
+    const memory = new MemoryCloudDatabase({ clock });
+    const tablets = [0, 1].map(() => {
+      const cloud = new FlakyCloud(memory);
+      return { cloud, app: new AppProvider({ cloud, auth: TestAuth.signedIn('owner1'), clock }) };
+    });
+    const [first, second] = tablets as [(typeof tablets)[0], (typeof tablets)[0]];
+    await first.app.init();
+    await first.app.addEmployee(employee('e1', 10030));
+    await second.app.init();
+
+    // The first tablet has read the employee and waits to commit.
+    const hold = first.cloud.hold(on('commit', '/employees/e1'));
+    const firstChange = held(first.app);
+    await flushMicrotasks();
+    expect(hold.waiting).toBe(1);
+    await other(second.app);
+    hold.release();
+    await firstChange;
+
+    expect(memory.dump()['users/owner1/employees/e1']).toMatchObject(stored);
+    expect(first.app.employees[0]!.toJson()).toEqual(memory.dump()['users/owner1/employees/e1']);
+  });
+
+  it('takes back a profile the cloud refused', async () => {
+    const { app, cloud } = setup();
+    await app.init();
+    await app.addEmployee(employee('e1', 10030));
+    await app.addWorkRecord('e1', worked(8));
+    cloud.failNext(on('commit', '/employees/e1'), 1, DENIED);
+    const error = await app.updateEmployeeProfile(profile(20000)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(LedgerWriteError);
+    expect(app.employees[0]).toMatchObject({ name: 'e1', hourlyWage: 10030 });
+    expect(app.employees[0]!.workRecords).toHaveLength(1);
   });
 });

@@ -302,15 +302,32 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /**
-   * Adds a worked day to the first employee with that id; the employee's whole document is
-   * rewritten. The employee is replaced by a new record, so read it again by id after this.
+   * Adds a worked day to the first employee with that id. The cloud appends it to the employee as
+   * stored there now, so a record another tablet added meanwhile is kept (and shown once written).
+   * The employee is replaced by a new record, so read it again by id after this.
    */
   async addWorkRecord(employeeId: string, record: WorkRecord): Promise<void> {
     validateWorkRecord(record);
     const employee = this.employeeList.find(employeeId);
     if (!employee) throw new LedgerValidationError('employeeId', '직원 정보를 찾을 수 없습니다.');
     const updated = employee.withWorkRecord(record);
-    await this.save(this.employeeLedger, updated, () => this.employeeList.replace(updated));
+    await this.changeEmployee(updated, (uid) =>
+      FirebaseService.addWorkRecord(uid, updated, record, this.cloud),
+    );
+  }
+
+  /**
+   * Changes an employee's name, role and wage only: the work records held now stay, and so do those
+   * the cloud holds, so a record added while the form was open is never erased.
+   */
+  async updateEmployeeProfile(profile: Employee): Promise<void> {
+    validateEmployee(profile);
+    const employee = this.employeeList.find(profile.id);
+    if (!employee) throw new LedgerValidationError('id', '직원 정보를 찾을 수 없습니다.');
+    const updated = employee.withProfileOf(profile);
+    await this.changeEmployee(updated, (uid) =>
+      FirebaseService.updateEmployeeProfile(uid, updated, this.cloud),
+    );
   }
 
   addRecipe(recipe: Recipe): Promise<void> {
@@ -483,6 +500,26 @@ export class AppProvider extends ChangeNotifier {
       'delete',
       () => ledger.list.removeAll(id),
       (uid) => ledger.delete(uid, id, this.cloud),
+    );
+  }
+
+  /**
+   * Puts `updated` into memory, then lets the cloud change the employee as it holds it; what the
+   * cloud stored replaces memory unless a newer change of that employee came meanwhile.
+   */
+  private changeEmployee(updated: Employee, send: (uid: string) => Promise<Employee>): Promise<void> {
+    const generation = this.generation;
+    return this.change(
+      this.employeeLedger,
+      updated.id,
+      'save',
+      () => this.employeeList.replace(updated),
+      async (uid) => {
+        const stored = await send(uid);
+        if (generation !== this.generation || this.employeeList.find(updated.id) !== updated) return;
+        this.employeeList.replace(stored);
+        this.notify();
+      },
     );
   }
 

@@ -58,6 +58,29 @@ describe('the ledger on the store server', () => {
     expect(other.recipes[0]?.toJson()).toEqual(app.recipes[0]?.toJson());
   });
 
+  it('keeps the work records two tablets add at the same moment', async () => {
+    const email = newEmail();
+    const first = device();
+    await first.auth.createUser(email, 'secret-pass-5');
+    const second = device();
+    await second.auth.signIn(email, 'secret-pass-5');
+    const tablets = [new AppProvider(first), new AppProvider(second)];
+    await tablets[0]!.init();
+    await tablets[0]!.addEmployee(new Employee({ id: 'emp-1', name: '이알바', hourlyWage: 10000 }));
+    await tablets[1]!.init();
+    await Promise.all(
+      tablets.flatMap((app, t) =>
+        [1, 2, 3].map((day) =>
+          app.addWorkRecord('emp-1', new WorkRecord(new Date(2024, 4, day + t * 10), day + t * 10)),
+        ),
+      ),
+    );
+    const check = new AppProvider(first);
+    await check.init();
+    const hours = check.employees[0]!.workRecords.map((r) => r.hours).sort((a, b) => a - b);
+    expect(hours).toEqual([1, 2, 3, 11, 12, 13]);
+  });
+
   it('takes back a change the server refuses once the session has ended', async () => {
     const ports = device();
     await ports.auth.createUser(newEmail(), 'secret-pass-2');

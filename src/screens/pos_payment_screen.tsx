@@ -17,6 +17,7 @@ import { tableNameOf } from '../models/pos_table';
 import { LoyaltyService, PendingCreditWaitingError } from '../services/loyalty_service';
 import { type PaymentOutcome, payOrder } from '../services/payment_service';
 import { PAID_ELSEWHERE_MESSAGE } from '../providers/pos/payment_claim';
+import { PrintingService } from '../services/printing_service';
 import {
   ArrowBackIcon,
   BanknoteIcon,
@@ -183,6 +184,7 @@ export function POSPaymentScreen({ order }: { order: POSOrder }) {
           change={method === PaymentMethod.cash && amounts.change >= 0 ? amounts.change : null}
           method={method}
           pendingCredit={outcome.pendingCredit}
+          onPrintReceipt={() => PrintingService.printReceipt(order)}
           onOk={() => close()}
         />
       ),
@@ -442,10 +444,22 @@ function PaymentDoneDialog(props: {
   change: number | null;
   method: PaymentMethod;
   pendingCredit: Promise<void>;
+  onPrintReceipt: () => Promise<void>;
   onOk: () => void;
 }) {
   const { pendingCredit } = props;
   const [kioskFailed, setKioskFailed] = useState<string | null>(null);
+  const [receipt, setReceipt] = useState<
+    { state: 'idle' | 'sending' | 'sent' } | { state: 'failed'; text: string }
+  >({ state: 'idle' });
+  const printReceipt = () => {
+    if (receipt.state === 'sending' || receipt.state === 'sent') return;
+    setReceipt({ state: 'sending' });
+    props.onPrintReceipt().then(
+      () => setReceipt({ state: 'sent' }),
+      (e: unknown) => setReceipt({ state: 'failed', text: errorMessage(e) }),
+    );
+  };
   useEffect(() => {
     let open = true;
     pendingCredit.catch((error: unknown) => {
@@ -466,6 +480,16 @@ function PaymentDoneDialog(props: {
       {props.change !== null && <p>거스름돈: {formatWon(props.change)}</p>}
       <p>{METHOD_LABELS[props.method]}</p>
       {kioskFailed && <p className="pay-failure">{kioskFailed}</p>}
+      {receipt.state === 'sent' && <p role="status">영수증을 프린터로 보냈습니다</p>}
+      {receipt.state === 'failed' && <p className="pay-failure">{receipt.text}</p>}
+      <button
+        type="button"
+        className="pay-receipt"
+        disabled={receipt.state === 'sending' || receipt.state === 'sent'}
+        onClick={printReceipt}
+      >
+        {receipt.state === 'sending' ? '보내는 중…' : '영수증 출력'}
+      </button>
       <button type="button" className="pay-confirm" onClick={props.onOk}>
         확인
       </button>

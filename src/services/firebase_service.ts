@@ -5,6 +5,7 @@ import { InventoryItem } from '../models/inventory_item';
 import { Store } from '../models/ledger_store';
 import { Recipe } from '../models/recipe';
 import { Sale } from '../models/sale';
+import type { WorkRecord } from '../models/work_record';
 import { platform } from '../platform';
 import type { CloudDatabase, QueryDocument, QueryOptions, ReadOptions } from '../platform/cloud_database';
 import { documentPath } from '../platform/cloud_paths';
@@ -133,6 +134,33 @@ export class FirebaseService {
     return FirebaseService.put(db, uid, 'employees', employee.id, employee.toJson());
   }
 
+  /**
+   * Appends a worked day to the employee as the cloud holds it now, in one transaction, so records
+   * another tablet added meanwhile stay. An employee the cloud does not hold is written as `held`.
+   * Answers the employee as stored.
+   */
+  static async addWorkRecord(
+    uid: string,
+    held: Employee,
+    record: WorkRecord,
+    db = platform.cloud(),
+  ): Promise<Employee> {
+    return FirebaseService.changeEmployee(uid, held, db, (stored) => stored.withWorkRecord(record));
+  }
+
+  /**
+   * Writes the name, role and wage over the employee as the cloud holds it now, in one transaction,
+   * keeping its stored work records. An employee the cloud does not hold is written as given.
+   * Answers the employee as stored.
+   */
+  static async updateEmployeeProfile(
+    uid: string,
+    employee: Employee,
+    db = platform.cloud(),
+  ): Promise<Employee> {
+    return FirebaseService.changeEmployee(uid, employee, db, (stored) => stored.withProfileOf(employee));
+  }
+
   static async deleteEmployee(uid: string, id: string, db = platform.cloud()): Promise<void> {
     return db.deleteDoc(FirebaseService.doc(uid, 'employees', id));
   }
@@ -147,6 +175,22 @@ export class FirebaseService {
 
   static async deleteRecipe(uid: string, id: string, db = platform.cloud()): Promise<void> {
     return db.deleteDoc(FirebaseService.doc(uid, 'recipes', id));
+  }
+
+  /** Read-modify-write of one employee document. */
+  private static async changeEmployee(
+    uid: string,
+    held: Employee,
+    db: CloudDatabase,
+    change: (stored: Employee) => Employee,
+  ): Promise<Employee> {
+    const path = FirebaseService.doc(uid, 'employees', held.id);
+    return db.runTransaction(async (tx) => {
+      const snapshot = await tx.get(path);
+      const updated = snapshot.data === null ? held : change(Employee.fromJson(snapshot.data));
+      tx.set(path, updated.toJson());
+      return updated;
+    });
   }
 
   /** Replaces the whole document named by the record's id. */

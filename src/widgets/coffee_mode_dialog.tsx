@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
+import { useNavigator } from '../app/navigator_view';
 import { useHolders } from '../app/state_holders';
 import { CloseIcon } from './icons';
+import { SCREEN_LOAD_FAILED } from './open_screen';
 import { useNotifier } from '../app/use_notifier';
 import { canOpenOffline } from '../app/pwa/offline_support';
 import './counter_dialog.css';
@@ -10,6 +12,7 @@ export function CoffeeModeDialog({ onClose }: { onClose: () => void }) {
   const holders = useHolders();
   const ownerMode = useNotifier(holders.auth, (auth) => auth.ownerMode);
   const coffeeMode = useNotifier(holders.pos, (pos) => pos.coffeeMode);
+  const navigator = useNavigator();
 
   // The setting belongs to owner mode; it closes when the owner lock comes back.
   useEffect(() => {
@@ -37,6 +40,23 @@ export function CoffeeModeDialog({ onClose }: { onClose: () => void }) {
           onChange={(event) => holders.pos.setCoffeeMode(event.target.checked)}
         />
       </label>
+      <div className="coffee-mode-row">
+        <span>
+          <strong>프린터 · 주방 화면</strong>
+          <small>주방 주문서와 영수증 프린터, 주방 화면 연결 코드를 설정합니다.</small>
+        </span>
+        <button
+          type="button"
+          className="counter-settings-open"
+          aria-label="프린터 · 주방 화면 설정"
+          onClick={() => {
+            onClose();
+            void openPrinterSettings(navigator);
+          }}
+        >
+          설정
+        </button>
+      </div>
       {!canOpenOffline() && (
         <p className="offline-notice" role="note">
           <strong>이 주소(http)에서는 매장 서버가 꺼지면 앱을 열 수 없습니다.</strong>
@@ -48,4 +68,17 @@ export function CoffeeModeDialog({ onClose }: { onClose: () => void }) {
       )}
     </div>
   );
+}
+
+/** Loaded when the owner opens it, out of the counter's first script. */
+async function openPrinterSettings(navigator: ReturnType<typeof useNavigator>): Promise<void> {
+  let loaded: typeof import('../screens/printer_settings/printer_settings_dialog');
+  try {
+    loaded = await import('../screens/printer_settings/printer_settings_dialog');
+  } catch {
+    navigator.showSnackBar(SCREEN_LOAD_FAILED, { tone: 'error' });
+    return;
+  }
+  const { PrinterSettingsDialog } = loaded;
+  await navigator.showDialog<void>((close) => <PrinterSettingsDialog onClose={close} />);
 }

@@ -14,6 +14,8 @@ interface FieldProps {
   autoComplete?: string;
   onSubmit?: () => void;
   disabled?: boolean;
+  /** An example shown in the empty box while it has the focus. */
+  hint?: string;
 }
 
 // Number pads come from `inputMode` on a text box: a number box would refuse "1,000".
@@ -31,6 +33,7 @@ export function Field({
   autoComplete,
   onSubmit,
   disabled,
+  hint,
 }: FieldProps) {
   const id = useId();
   return (
@@ -43,7 +46,7 @@ export function Field({
           type={obscure ? 'password' : INPUT_TYPES[keyboard]}
           inputMode={keyboard === 'text' ? undefined : keyboard}
           value={value}
-          placeholder=" "
+          placeholder={hint ?? ' '}
           autoComplete={autoComplete}
           disabled={disabled}
           spellCheck={false}

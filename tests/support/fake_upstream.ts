@@ -3,6 +3,7 @@
  * answers (matched by method and path) and keeps every request it received, so a test can see
  * what the store server sent, keys included.
  */
+import { readFileSync } from 'node:fs';
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import { RECORDED_ANSWERS } from './upstream_answers';
 
@@ -15,7 +16,12 @@ export interface ReceivedRequest {
   rawQuery: string;
   headers: Record<string, string>;
   body: string;
+  /** The body's bytes, for uploads that must arrive unchanged. */
+  bodyBase64: string;
 }
+
+/** One step of a streamed answer: text (UTF-8), raw bytes, a pause, or a connection cut off. */
+export type StreamStep = string | { bytes: number[] } | { waitMs: number } | { drop: true };
 
 export interface RecordedAnswer {
   method?: string;
@@ -28,14 +34,22 @@ export interface RecordedAnswer {
   body?: unknown;
   /** Sent one after another as a stream, each followed by a line feed. */
   lines?: string[];
+  /** Written step by step as a stream; the answer ends after the last step. */
+  chunks?: StreamStep[];
+  /** A file served with byte ranges (206), as a video server does. */
+  file?: string;
   /** Holds the answer back this long (for time-outs). */
   delayMs?: number;
+  /** Answers one request only, then steps aside. */
+  once?: boolean;
 }
 
 export interface FakeUpstream {
   url: string;
   port: number;
   readonly requests: ReceivedRequest[];
+  /** Streamed answers still being written. */
+  readonly openStreams: number;
   /** Puts an answer in front of the recorded ones, until `reset()`. */
   answer(answer: RecordedAnswer): void;
   reset(): void;
@@ -45,13 +59,60 @@ export interface FakeUpstream {
 /** The test-only routes of the fake itself, for a browser test's Node side. */
 export const CONTROL_PREFIX = '/__fake';
 
-function readBody(request: IncomingMessage): Promise<string> {
+function readBytes(request: IncomingMessage): Promise<Buffer> {
   return new Promise((done, fail) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => done(Buffer.concat(chunks)));
     request.on('error', fail);
   });
+}
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  return (await readBytes(request)).toString('utf8');
+}
+
+const streaming = new Set<ServerResponse>();
+
+async function sendChunks(response: ServerResponse, status: number, answer: RecordedAnswer): Promise<void> {
+  streaming.add(response);
+  response.on('close', () => streaming.delete(response));
+  response.writeHead(status, { 'content-type': 'text/event-stream; charset=utf-8', ...answer.headers });
+  response.flushHeaders();
+  for (const step of answer.chunks ?? []) {
+    if (response.destroyed) return;
+    // Each write is on its way before the next step, so that a drop cuts only what follows.
+    if (typeof step === 'string') await new Promise((r) => response.write(step, r));
+    else if ('bytes' in step) await new Promise((r) => response.write(Buffer.from(step.bytes), r));
+    else if ('waitMs' in step) await new Promise((r) => setTimeout(r, step.waitMs));
+    else return void response.socket?.destroy();
+  }
+  response.end();
+}
+
+/** A file with "Range: bytes=a-b" served as 206, as a video element asks for it. */
+function sendFile(request: IncomingMessage, response: ServerResponse, answer: RecordedAnswer): void {
+  const data = readFileSync(answer.file!);
+  const base = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes', ...answer.headers };
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  if (!range) {
+    response.writeHead(answer.status ?? 200, { ...base, 'content-length': String(data.length) });
+    response.end(data);
+    return;
+  }
+  const start = range[1] === '' ? Math.max(0, data.length - Number(range[2])) : Number(range[1]);
+  const end =
+    range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), data.length - 1) : data.length - 1;
+  if (start >= data.length || start > end) {
+    response.writeHead(416, { ...base, 'content-range': `bytes */${data.length}` }).end();
+    return;
+  }
+  response.writeHead(206, {
+    ...base,
+    'content-length': String(end - start + 1),
+    'content-range': `bytes ${start}-${end}/${data.length}`,
+  });
+  response.end(data.subarray(start, end + 1));
 }
 
 function send(response: ServerResponse, answer: Omit<RecordedAnswer, 'path'>): void {
@@ -99,13 +160,15 @@ export async function startFakeUpstream(
       const headers = Object.fromEntries(
         Object.entries(request.headers).map(([name, value]) => [name, String(value)]),
       );
+      const bytes = await readBytes(request);
       requests.push({
         method,
         path: url.pathname,
         query: [...url.searchParams],
         rawQuery: url.search,
         headers,
-        body: await readBody(request),
+        body: bytes.toString('utf8'),
+        bodyBase64: bytes.toString('base64'),
       });
       const answer =
         find(method === 'HEAD' ? 'HEAD' : method, url.pathname, url.searchParams) ??
@@ -114,8 +177,12 @@ export async function startFakeUpstream(
         send(response, { status: 404, body: { error: 'no recorded answer', path: url.pathname } });
         return;
       }
+      if (answer.once) overrides = overrides.filter((a) => a !== answer);
       if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
-      if (!response.destroyed) send(response, answer);
+      if (response.destroyed) return;
+      if (answer.chunks) await sendChunks(response, answer.status ?? 200, answer);
+      else if (answer.file) sendFile(request, response, answer);
+      else send(response, answer);
     })();
   });
   await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));
@@ -125,6 +192,9 @@ export async function startFakeUpstream(
     url: `http://127.0.0.1:${port}`,
     port,
     requests,
+    get openStreams() {
+      return [...streaming].filter((r) => r.socket?.localPort === port).length;
+    },
     answer: (answer) => void overrides.unshift(answer),
     reset() {
       requests.length = 0;

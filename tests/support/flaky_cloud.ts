@@ -242,24 +242,35 @@ export class FlakyCloud implements CloudDatabase {
     return batch;
   }
 
-  /** Gated at its first read, by that document's path (or at the start, without reads). */
+  /**
+   * A transaction passes the gate twice: as it starts, and as it commits (with the paths it writes,
+   * after its reads), so a test can hold it between reading and committing.
+   */
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    await this.gate({ method: 'runTransaction', paths: [] });
     return this.inner.runTransaction(async (inner) => {
-      let gated = false;
+      const paths: string[] = [];
       const tx: Transaction = {
-        get: async (path) => {
-          if (!gated) {
-            gated = true;
-            await this.gate({ method: 'runTransaction', paths: [path] });
-          }
-          return inner.get(path);
+        get: (path) => inner.get(path),
+        set: (path, data, options) => {
+          paths.push(path);
+          inner.set(path, data, options);
+          return tx;
         },
-        set: (path, data, options) => (inner.set(path, data, options), tx),
-        update: (path, data) => (inner.update(path, data), tx),
-        delete: (path) => (inner.delete(path), tx),
+        update: (path, data) => {
+          paths.push(path);
+          inner.update(path, data);
+          return tx;
+        },
+        delete: (path) => {
+          paths.push(path);
+          inner.delete(path);
+          return tx;
+        },
       };
       const result = await fn(tx);
-      if (!gated) await this.gate({ method: 'runTransaction', paths: [] });
+      await this.gate({ method: 'commit', paths });
+      this.documentsWritten += paths.length;
       return result;
     });
   }

@@ -1,5 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import type { RecordedAnswer } from './fake_upstream';
 import { POSTCODE_STAND_IN } from './postcode_stand_in';
+
+/** Two seconds of vertical H.264 video in an MP4, as the promotion server's preview serves one. */
+export const PROMO_CLIP = fileURLToPath(new URL('./promo_clip.mp4', import.meta.url));
 
 /**
  * Answers of the outside services in their own shapes, one per request kind; a test that needs a
@@ -113,7 +117,7 @@ export const RECORDED_ANSWERS: readonly RecordedAnswer[] = [
       '',
     ],
   },
-  { path: '/promo/preview/*', headers: { 'content-type': 'video/mp4' }, body: 'mp4' },
+  { path: '/promo/preview/*', file: PROMO_CLIP },
   {
     path: '/mapjsapi/bundle/postcode/prod/postcode.v2.js',
     headers: { 'content-type': 'text/javascript; charset=utf-8' },

@@ -16,8 +16,23 @@ const routes: Record<string, Handler> = {
     res.writeHead(200).end(JSON.stringify({ method: req.method, type: req.headers['content-type'], body })),
   '/lines': (_req, res) => {
     res.writeHead(200);
-    res.write('first\r\nsec');
-    setTimeout(() => res.end('ond\nthird'), 30);
+    // LF, CRLF, a lone CR, a CR whose LF comes in the next chunk, a code point cut in two.
+    const chunks = [
+      Buffer.from('first\r\nsec'),
+      Buffer.from('ond\nthird\rfourth\r'),
+      Buffer.from('\nfifth\n\n한'),
+      Buffer.from('글').subarray(0, 1),
+      Buffer.from('글').subarray(1),
+      Buffer.from('\r'),
+      Buffer.from('last'),
+    ];
+    const next = () => {
+      const chunk = chunks.shift();
+      if (!chunk) return res.end();
+      res.write(chunk);
+      setTimeout(next, 10);
+    };
+    next();
   },
   '/stall': (_req, res) => {
     res.writeHead(200);
@@ -91,9 +106,9 @@ describe('FetchHttp', () => {
     });
   });
 
-  it('hands over a streamed body line by line across chunks', async () => {
+  it('hands over a streamed body line by line across chunks, at LF, CR or CRLF', async () => {
     const lines: string[] = [];
     await http.streamLines(`${base}/lines`, (line) => lines.push(line));
-    expect(lines).toEqual(['first', 'second', 'third']);
+    expect(lines).toEqual(['first', 'second', 'third', 'fourth', 'fifth', '', '한글', 'last']);
   });
 });

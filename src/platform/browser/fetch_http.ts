@@ -5,6 +5,7 @@ import {
   type HttpOptions,
   type HttpResponse,
   type MultipartPart,
+  type RelayOptions,
   type StreamOptions,
 } from '../http';
 
@@ -65,6 +66,35 @@ function parseJson(text: string, url: string): unknown {
   }
 }
 
+/**
+ * Cuts streamed text into lines at LF, CR or CRLF. A CR at the end of a chunk may be the first
+ * half of a CRLF, so it waits for the next chunk; a last line without a break comes out at the end.
+ */
+export class LineSplitter {
+  private pending = '';
+
+  push(text: string): string[] {
+    this.pending += text;
+    const lines: string[] = [];
+    const breaks = /\r\n|\r|\n/g;
+    let start = 0;
+    for (let m = breaks.exec(this.pending); m !== null; m = breaks.exec(this.pending)) {
+      if (m[0] === '\r' && m.index === this.pending.length - 1) break;
+      lines.push(this.pending.slice(start, m.index));
+      start = m.index + m[0].length;
+    }
+    this.pending = this.pending.slice(start);
+    return lines;
+  }
+
+  end(): string[] {
+    const last = this.pending.endsWith('\r') ? this.pending.slice(0, -1) : this.pending;
+    const hadBreak = this.pending.endsWith('\r');
+    this.pending = '';
+    return last !== '' || hadBreak ? [last] : [];
+  }
+}
+
 /** `Http` over the platform's fetch, in the browser and in Node alike. */
 export class FetchHttp implements Http {
   constructor(private readonly fetchFn: Fetch = (...args) => globalThis.fetch(...args)) {}
@@ -106,6 +136,27 @@ export class FetchHttp implements Http {
     return { ...response, body: parseJson(response.body, url) as T };
   }
 
+  async relay(url: string, options: RelayOptions): Promise<HttpResponse<ReadableStream<Uint8Array> | null>> {
+    const deadline = new Deadline(options.signal);
+    try {
+      deadline.arm(options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      const response = await this.fetchFn(url, {
+        method: options.method,
+        headers: options.headers,
+        body: options.body,
+        // A streamed request body goes out while it is still being read.
+        ...(options.body ? { duplex: 'half' } : {}),
+        signal: deadline.controller.signal,
+      } as RequestInit);
+      // The caller's signal still ends the body; only the time limit is over.
+      deadline.disarm();
+      return { status: response.status, headers: headersOf(response), body: response.body };
+    } catch (e) {
+      deadline.end();
+      throw deadline.failure(e, url);
+    }
+  }
+
   async streamLines(
     url: string,
     onLine: (line: string) => void,
@@ -125,18 +176,16 @@ export class FetchHttp implements Http {
       const idle = options.idleTimeoutMs;
       if (idle === undefined) deadline.disarm();
       else deadline.arm(idle);
+      // The decoder keeps a code point that arrives split across chunks whole.
       const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-      let pending = '';
+      const splitter = new LineSplitter();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         if (idle !== undefined) deadline.arm(idle);
-        pending += value;
-        const lines = pending.split(/\r?\n/);
-        pending = lines.pop()!;
-        for (const line of lines) onLine(line);
+        for (const line of splitter.push(value)) onLine(line);
       }
-      if (pending !== '') onLine(pending);
+      for (const line of splitter.end()) onLine(line);
       return { status: response.status, headers: headersOf(response), body: null };
     } catch (e) {
       throw deadline.failure(e, url);

@@ -136,6 +136,7 @@ describe('local cloud adapters', () => {
         fetchHttp.postJson(url, body, o)
       ),
       postMultipart: (url, parts, o) => fetchHttp.postMultipart(url, parts, o),
+      relay: (url, o) => fetchHttp.relay(url, o),
       streamLines: (url, onLine, o) => (
         seen.push({ url, headers: o?.headers ?? {} }),
         fetchHttp.streamLines(url, onLine, o)

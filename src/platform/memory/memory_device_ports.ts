@@ -23,6 +23,7 @@ export class MemoryShareSheet implements ShareSheet {
 }
 
 export class MemoryMediaSaver implements MediaSaver {
+  savesTo: 'gallery' | 'downloads' = 'gallery';
   readonly saved: string[] = [];
   failure: Error | null = null;
 

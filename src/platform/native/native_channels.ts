@@ -21,6 +21,8 @@ export class NativeNotificationAccess implements NotificationAccess {
 
 /** The host downloads the video into the gallery and answers once the download has started. */
 export class NativeMediaSaver implements MediaSaver {
+  readonly savesTo = 'gallery';
+
   constructor(private readonly host: NativeHost) {}
 
   async saveVideo(url: string): Promise<void> {

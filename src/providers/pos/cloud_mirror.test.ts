@@ -347,7 +347,7 @@ describe('a cloud document that does not read as its record', () => {
 describe('failures', () => {
   it('keeps a paid order in the outbox until the cloud has it', async () => {
     const { pos, cloud, memory, preferences, clock } = await signedIn();
-    cloud.failNext(on('runTransaction', '/orders/'), 2);
+    cloud.failNext(on('commit', '/orders/'), 2);
     pos.addItemToCurrentOrder(menuItem('a', 5000));
     const id = pos.currentOrder!.id;
     pos.completePayment('card', id, 5000);

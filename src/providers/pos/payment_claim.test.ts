@@ -106,7 +106,7 @@ describe('one payment per order across tablets', () => {
 
   it('takes its claim back when the order changed while the claim was on its way', async () => {
     const { clock, memory, clouds, a, orderId } = await twoTablets();
-    const hold = clouds[0].hold(on('runTransaction', '/orders/'));
+    const hold = clouds[0].hold(on('commit', '/orders/'));
     const paying = pay(a, orderId, clouds[0], clock);
     await settle();
     expect(hold.waiting).toBe(1);

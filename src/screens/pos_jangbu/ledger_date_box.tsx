@@ -1,4 +1,4 @@
-import { formatKoreanDate, localDateKey } from '../../lib/date_time';
+import { formatKoreanDate, localDateKey, type KoreanDatePattern } from '../../lib/date_time';
 import { platform } from '../../platform';
 import { EditIcon } from '../../widgets/icons';
 import { CalendarIcon } from './ledger_icons';
@@ -6,22 +6,32 @@ import { CalendarIcon } from './ledger_icons';
 const EARLIEST_DAY = '2020-01-01';
 
 /**
- * The form's date, and a date picker from 2020-01-01 to today. A stored date outside those days
- * is kept as it is: only the picker's starting day is brought inside them.
+ * The form's date, and a date picker from `earliest` (2020-01-01 unless told) to today. A stored
+ * date outside those days is kept as it is: only the picker's starting day is brought inside them.
  */
-export function LedgerDateBox({ date, onPick }: { date: Date; onPick: (day: Date) => void }) {
+export function LedgerDateBox({
+  date,
+  onPick,
+  earliest = EARLIEST_DAY,
+  pattern = 'yyyy년 M월 d일 (E)',
+}: {
+  date: Date;
+  onPick: (day: Date) => void;
+  earliest?: string;
+  pattern?: KoreanDatePattern;
+}) {
   const today = localDateKey(platform.clock.now());
   const shown = localDateKey(date);
-  const start = shown < EARLIEST_DAY ? EARLIEST_DAY : shown > today ? today : shown;
+  const start = shown < earliest ? earliest : shown > today ? today : shown;
   return (
     <label className="ledger-date-box">
       <CalendarIcon size={18} />
-      <span>{formatKoreanDate(date, 'yyyy년 M월 d일 (E)')}</span>
+      <span>{formatKoreanDate(date, pattern)}</span>
       <EditIcon size={15} />
       <input
         type="date"
         aria-label="날짜 선택"
-        min={EARLIEST_DAY}
+        min={earliest}
         max={today}
         value={start}
         onClick={(event) => event.currentTarget.showPicker?.()}

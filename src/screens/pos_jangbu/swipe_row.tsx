@@ -17,6 +17,7 @@ export function SwipeRow({
   onTap,
   confirm,
   onDismissed,
+  trailing,
 }: {
   children: ReactNode;
   selected: boolean;
@@ -24,6 +25,8 @@ export function SwipeRow({
   onTap: () => void;
   confirm: () => Promise<boolean>;
   onDismissed: () => void;
+  /** A button of the row's own at its right end, which slides with it (a button holds no button). */
+  trailing?: ReactNode;
 }) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -46,6 +49,10 @@ export function SwipeRow({
     else setOffset(0);
   };
 
+  const slide = {
+    transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+    transition: dragging ? 'none' : undefined,
+  };
   return (
     // The whole row takes the finger, so a swipe that starts while the face is still sliding
     // back (over the red background) is a swipe all the same.
@@ -85,10 +92,7 @@ export function SwipeRow({
         ref={row}
         type="button"
         className={selected ? 'swipe-row-face swipe-row-selected' : 'swipe-row-face'}
-        style={{
-          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
-          transition: dragging ? 'none' : undefined,
-        }}
+        style={slide}
         aria-pressed={selected}
         onClick={() => {
           // The click that ends a swipe is not a tap.
@@ -99,6 +103,11 @@ export function SwipeRow({
         <span className="swipe-row-bar" style={{ background: accent }} />
         {children}
       </button>
+      {trailing && (
+        <div className="swipe-row-trailing" style={slide}>
+          {trailing}
+        </div>
+      )}
     </li>
   );
 }

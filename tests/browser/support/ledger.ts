@@ -2,7 +2,9 @@ import { expect, type APIRequestContext, type Locator, type Page } from '@playwr
 import { randomUUID } from 'node:crypto';
 import { parseIso } from '../../../src/lib/date_time';
 import { Expense } from '../../../src/models/expense';
+import type { Employee } from '../../../src/models/employee';
 import { InventoryItem } from '../../../src/models/inventory_item';
+import type { Recipe } from '../../../src/models/recipe';
 import { Sale } from '../../../src/models/sale';
 import type { Owner } from './counter';
 
@@ -11,6 +13,8 @@ export interface LedgerSeed {
   sales?: Sale[];
   expenses?: Expense[];
   inventory?: InventoryItem[];
+  employees?: Employee[];
+  recipes?: Recipe[];
   storeName?: string;
 }
 
@@ -22,6 +26,11 @@ export async function seedLedger(request: APIRequestContext, owner: Owner, seed:
       path: `users/${owner.uid}/inventory/${i.id}`,
       data: i.toJson(),
     })),
+    ...(seed.employees ?? []).map((e) => ({
+      path: `users/${owner.uid}/employees/${e.id}`,
+      data: e.toJson(),
+    })),
+    ...(seed.recipes ?? []).map((r) => ({ path: `users/${owner.uid}/recipes/${r.id}`, data: r.toJson() })),
     ...(seed.storeName === undefined
       ? []
       : [
@@ -39,7 +48,7 @@ export async function seedLedger(request: APIRequestContext, owner: Owner, seed:
 export async function ledgerDocs(
   request: APIRequestContext,
   owner: Owner,
-  collection: 'sales' | 'expenses',
+  collection: 'sales' | 'expenses' | 'inventory' | 'employees' | 'recipes',
 ): Promise<Record<string, unknown>[]> {
   const response = await request.post('/api/db/list', {
     headers: { authorization: `Bearer ${owner.token}` },
