@@ -1,7 +1,7 @@
 /**
  * The POS engine on a busy store: 500 menu items, 40 tables, 60 active orders, 400 paid orders
  * of the day. Prints the time per addItemToCurrentOrder (alone and with the draft it writes),
- * per sendToKitchen with its device save, and the cloud documents read and written per push
+ * per sendToKitchen with its device save and push, and the cloud documents read and written per push
  * against a push that rereads and rewrites every collection.
  * Run: TZ=Asia/Seoul npx tsx bench/pos_engine.bench.ts
  */
@@ -105,8 +105,7 @@ console.info(
 
 // sendToKitchen with its device save: a table order resumed, given a line and sent again
 {
-  const uid = pos.uid;
-  pos.uid = null; // the device save alone
+  // Signed in: the save and the push it starts (its plan and the baseline it stores).
   const runs = 300;
   let total = 0;
   for (let i = 0; i < runs; i++) {
@@ -118,7 +117,7 @@ console.info(
     await Promise.resolve(); // the save runs in the turn's microtask
     total += performance.now() - started;
   }
-  perCall('sendToKitchen + device save', runs, total);
+  perCall('sendToKitchen + device save + push plan (signed in)', runs, total);
   // What a save costs when it encodes and rewrites every key, as a save did before.
   let full = 0;
   for (let i = 0; i < runs; i++) {
@@ -137,8 +136,6 @@ console.info(
     full += performance.now() - started;
   }
   perCall('  a full rewrite of every key, for comparison', runs, full);
-  pos.uid = uid;
-  await pos.syncFromFirestore();
   await settle();
 }
 

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 
 const SCRIPTS = [
-  'bench/counter_tap.bench.ts',
+  'bench/counter_browser.bench.ts',
   'bench/pos_engine.bench.ts',
   'bench/store_server.bench.ts',
   'bench/cloud_plan.bench.ts',

@@ -26,17 +26,22 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const topKey = routes[routes.length - 1]?.key;
   const topShownAt = useRef(0);
   const lastTapAt = useRef(0);
+  const openedSincePreviousTap = useRef(false);
   useEffect(() => {
     topShownAt.current = performance.now();
   }, [topKey]);
   // A double tap on a card that opens a dialog (or on a button that changes the screen) must not
   // let its second tap close that dialog or act on the new screen. Only a screen that the first
   // tap itself brought up counts, so a quick double tap right after a dialog closed still adds two.
+  // A tap is marked when the finger comes down: the counter's buttons act when it lifts, before
+  // the browser's click.
+  const markTap = () => {
+    openedSincePreviousTap.current = topShownAt.current > lastTapAt.current;
+    lastTapAt.current = performance.now();
+  };
   const swallowGhostTap = (event: MouseEvent) => {
     const now = performance.now();
-    const openedByFirstTap = topShownAt.current > lastTapAt.current;
-    lastTapAt.current = now;
-    if (event.detail > 1 && openedByFirstTap && now - topShownAt.current < GHOST_TAP_MS) {
+    if (event.detail > 1 && openedSincePreviousTap.current && now - topShownAt.current < GHOST_TAP_MS) {
       event.stopPropagation();
       event.preventDefault();
     }
@@ -48,7 +53,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="navigator" onClickCapture={swallowGhostTap}>
+      <div className="navigator" onPointerDownCapture={markTap} onClickCapture={swallowGhostTap}>
         {routes.map((route, index) =>
           route.modal ? (
             <DialogBarrier key={route.key} onDismiss={() => navigator.dismissDialog(route.key)}>

@@ -2,6 +2,8 @@
  * The composition root: reads the configuration once and creates only the chosen adapters.
  * Everything else takes its ports from here (or from a test).
  */
+import { type AfterFrame, atEndOfTurn } from './after_frame';
+import { afterNextFrame } from './browser/after_frame';
 import { BrowserDeviceLock } from './browser/device_lock';
 import { LocalStorageStore } from './browser/local_storage_store';
 import { realClock } from './browser/real_clock';
@@ -103,6 +105,8 @@ export const platform = {
   deviceLock,
   secureStorage,
   clock: realClock as Clock,
+  /** Where work that follows a change (storing it) waits for its frame to be drawn. */
+  afterFrame: (typeof requestAnimationFrame === 'function' ? afterNextFrame : atEndOfTurn) as AfterFrame,
   /** Whether the cloud is known to be out of reach now. */
   network: network as NetworkState,
   /** Share sheet, media saver and notification access, loaded when first needed. */

@@ -72,7 +72,7 @@ describe('first start and the device store', () => {
     expect(pos.menus).toEqual([]);
     expect(pos.categories.map((c) => c.name)).toEqual(['식사']);
     expect(preferences.getString('pos_menus_backup')).toBe(text);
-    expect(preferences.getString('pos_menus')).toBe('[]');
+    expect(storedList(preferences, 'pos_menus')).toEqual([]);
   });
 
   it('leaves out stored records whose id cannot be a path, and logs them', async () => {

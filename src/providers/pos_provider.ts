@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../lib/change_notifier';
-import { isSameLocalDay } from '../lib/date_time';
+import { isSameLocalDay, localDateKey } from '../lib/date_time';
 import { newId } from '../lib/uuid';
 import {
   type DeliveryOrder,
@@ -16,19 +16,21 @@ import {
 } from '../models/pos_models';
 import { checkPaymentAmount } from '../models/payment_amounts';
 import { platform } from '../platform';
+import type { AfterFrame } from '../platform/after_frame';
 import type { Clock } from '../platform/clock';
 import type { CloudDatabase } from '../platform/cloud_database';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { CloudMirror, type MirrorHost } from './pos/cloud_mirror';
 import type { DeviceLock } from './pos/device_lock';
 import { defaultTablePosition } from './pos/floor_layout';
-import { ListWriter, readStoredList } from './pos/local_store';
+import { DeviceLists } from './pos/local_store';
+import { decodePaidOrder, encodePaidOrder } from './pos/paid_order_codec';
 import type { MirroredLists } from './pos/mirrored_lists';
 import { setAsideAccountStore } from './pos/account_store';
 import { readDraft, writeDraft } from './pos/order_draft';
 import { inMenuOrder, nextMenuSortOrder, withSortOrder } from './pos/menu_order';
 import { POS_KEYS } from './pos/pos_keys';
-import { PaymentClaims, type PaymentClaim } from './pos/payment_claim';
+import { PaymentClaims, type PaymentClaim, storedDeviceId } from './pos/payment_claim';
 import { PaymentConflicts } from './pos/payment_conflicts';
 import { TodaySales } from './pos/today_sales';
 import { WatchedStore } from './pos/watched_store';
@@ -45,6 +47,8 @@ export interface POSProviderOptions {
   clock?: Clock;
   /** Without one, this engine assumes it is the only one on the device. */
   deviceLock?: DeviceLock;
+  /** Where saves wait, off the path of the tap that made the change. */
+  afterFrame?: AfterFrame;
 }
 
 const orderText = (order: POSOrder): string => JSON.stringify(order.toJson());
@@ -72,14 +76,18 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   private _coffeeMode = false;
   private _readOnly = false;
   private saveScheduled = false;
+  private menusCache: { menus: readonly POSMenuItem[]; categoryId: string; items: POSMenuItem[] } | null =
+    null;
+  private revenueCache: { orders: readonly POSOrder[]; day: string; total: number } | null = null;
   private draftScheduled = false;
 
   private readonly preferences: KeyValueStore;
   private readonly deviceStore: WatchedStore;
   private readonly clock: Clock;
   private readonly deviceLock: DeviceLock | undefined;
+  private readonly afterFrame: AfterFrame;
   private readonly mirror: CloudMirror;
-  private readonly lists: ListWriter;
+  private readonly lists: DeviceLists;
   private readonly claims: PaymentClaims;
   /** Today's paid orders of every tablet of the store; "오늘 매출" and the day's close-out. */
   readonly todaySales: TodaySales;
@@ -90,12 +98,14 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     cloud,
     clock = platform.clock,
     deviceLock = platform.deviceLock,
+    afterFrame = platform.afterFrame,
   }: POSProviderOptions = {}) {
     super();
+    this.afterFrame = afterFrame;
     this.preferences = this.deviceStore = new WatchedStore(preferences, () => this.notify());
     this.clock = clock;
     this.deviceLock = deviceLock;
-    this.lists = new ListWriter(this.preferences);
+    this.lists = new DeviceLists(this.preferences);
     // The cloud is started after the holders exist, so it is looked up when first used.
     const cloudOf = cloud ? () => cloud : () => platform.cloud();
     this.conflicts = new PaymentConflicts(this.preferences, () => this.notify());
@@ -208,9 +218,12 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.changed();
   }
 
-  /** Stores tables moved on the floor screen. */
+  /** Stores tables moved on the floor screen, at once: it is also called as the page goes away. */
   saveTableLayout(): void {
-    this.save();
+    if (this._readOnly) return;
+    this.saveScheduled = false;
+    this.saveLocal();
+    this.mirror.enqueueSyncToFirestore();
   }
 
   /**
@@ -232,6 +245,12 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this._uid = null;
     this.mirror.endSession();
     this.notify();
+  }
+
+  /** The page goes away: what waits for its frame is stored now. */
+  override dispose(): void {
+    this.flushSave();
+    super.dispose();
   }
 
   private switchAccount(uid: string): void {
@@ -268,8 +287,8 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   private load(): void {
     const writable = !this._readOnly;
-    const read = <T extends { id: string }>(key: string, decode: (v: unknown) => T) =>
-      readStoredList(this.preferences, key, decode, writable);
+    const read = <T extends { id: string; toJson(): unknown }>(key: string, decode: (v: unknown) => T) =>
+      this.lists.read(key, decode, writable);
     this._categories = read(POS_KEYS.categories, MenuCategory.fromJson) ?? this._categories;
     this._menus = inMenuOrder(read(POS_KEYS.menus, POSMenuItem.fromJson) ?? this._menus);
     this._tables = read(POS_KEYS.tables, POSTable.fromJson) ?? this._tables;
@@ -277,7 +296,8 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.rebuildTableOccupancy();
     const now = this.clock.now();
     this._completedOrders = (
-      read(POS_KEYS.completedOrders, POSOrder.fromJson) ?? this._completedOrders
+      read(POS_KEYS.completedOrders, (v) => decodePaidOrder(v, storedDeviceId(this.preferences))) ??
+      this._completedOrders
     ).filter((order) => isSameLocalDay(order.createdAt, now));
     this._modifierGroups = read(POS_KEYS.modifierGroups, MenuModifierGroup.fromJson) ?? this._modifierGroups;
     if (writable) this.restoreDraft();
@@ -310,11 +330,11 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     }
   }
 
-  /** The order being taken changed: its draft is written once for the changes of this turn. */
+  /** The order being taken changed: its draft is written once for the changes of this frame. */
   private draftChanged(): void {
     if (this.draftScheduled || this._readOnly) return;
     this.draftScheduled = true;
-    queueMicrotask(() => {
+    this.afterFrame(() => {
       if (!this.draftScheduled) return;
       this.draftScheduled = false;
       this.write(() => writeDraft(this.preferences, this._currentOrder));
@@ -334,7 +354,10 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     const lists = this.lists;
     this.mirror.storeUnsaved();
     this.write(() => lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false));
-    this.write(() => lists.write(POS_KEYS.completedOrders, this._completedOrders, true));
+    const here = storedDeviceId(this.preferences);
+    this.write(() =>
+      lists.write(POS_KEYS.completedOrders, this._completedOrders, true, (o) => encodePaidOrder(o, here)),
+    );
     this.draftScheduled = false;
     this.write(() => writeDraft(this.preferences, this._currentOrder));
     this.write(() => lists.write(POS_KEYS.tables, this._tables, false));
@@ -344,11 +367,11 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.write(() => this.preferences.setBool(POS_KEYS.coffeeMode, this._coffeeMode));
   }
 
-  /** Stores and pushes once for all the changes of the current turn. */
+  /** Stores and pushes once for all the changes of the current turn, after they are drawn. */
   private save(): void {
     if (this.saveScheduled || this._readOnly) return;
     this.saveScheduled = true;
-    queueMicrotask(() => {
+    this.afterFrame(() => {
       if (!this.saveScheduled) return;
       this.saveScheduled = false;
       this.saveLocal();
@@ -404,11 +427,12 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   // ---- the cloud mirror's view -----------------------------------------------------------------
 
   mirroredLists(): MirroredLists {
+    // The catalogue's lists are replaced on every edit, so the mirror can tell an unchanged one.
     return {
-      categories: [...this._categories],
-      menus: [...this._menus],
+      categories: this._categories,
+      menus: this._menus,
       tables: [...this._tables],
-      modifierGroups: [...this._modifierGroups],
+      modifierGroups: this._modifierGroups,
       activeOrders: this.storedActiveOrders(),
     };
   }
@@ -452,7 +476,12 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   // ---- queries -------------------------------------------------------------------------------
 
   menusByCategory(categoryId: string): POSMenuItem[] {
-    return this._menus.filter((item) => item.categoryId === categoryId && item.isAvailable);
+    // Asked at every rebuild of the counter: filtered again only when the menu changed.
+    const cached = this.menusCache;
+    if (cached?.menus === this._menus && cached.categoryId === categoryId) return [...cached.items];
+    const items = this._menus.filter((item) => item.categoryId === categoryId && item.isAvailable);
+    this.menusCache = { menus: this._menus, categoryId, items };
+    return [...items];
   }
 
   modifierGroupsForCategory(categoryId: string): MenuModifierGroup[] {
@@ -462,10 +491,15 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
 
   /** Paid today, by the day each order was started, also on a tablet left on past midnight. */
   get todayRevenue(): number {
-    const now = this.clock.now();
-    return this._completedOrders
-      .filter((o) => o.status === OrderStatus.completed && isSameLocalDay(o.createdAt, now))
+    // Asked at every rebuild of the counter: summed again only when the day or its orders changed.
+    const day = localDateKey(this.clock.now());
+    const cached = this.revenueCache;
+    if (cached?.orders === this._completedOrders && cached.day === day) return cached.total;
+    const total = this._completedOrders
+      .filter((o) => o.status === OrderStatus.completed && localDateKey(o.createdAt) === day)
       .reduce((sum, o) => sum + o.totalAmount, 0);
+    this.revenueCache = { orders: this._completedOrders, day, total };
+    return total;
   }
 
   // ---- orders --------------------------------------------------------------------------------
@@ -571,7 +605,19 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     } else return false;
     this.claims.settle(order, method, paidAmount, pointsUsed);
     if (order.tableId !== null) this.rebuildTableOccupancy();
-    this._completedOrders = [...this._completedOrders, order];
+    const revenue = this.revenueCache;
+    const paidBefore = this._completedOrders;
+    this._completedOrders = [...paidBefore, order];
+    // One more paid order: the day's total grows by it, without summing the day again.
+    if (revenue?.orders === paidBefore) {
+      const today =
+        revenue.day === localDateKey(this.clock.now()) && revenue.day === localDateKey(order.createdAt);
+      this.revenueCache = {
+        ...revenue,
+        orders: this._completedOrders,
+        total: revenue.total + (today ? order.totalAmount : 0),
+      };
+    }
     this.save();
     this.mirror.saveOrderToFirestore(order);
     this.notify();

@@ -12,6 +12,7 @@ import {
   setPin,
   typePin,
 } from './support/accounts';
+import { storedList } from './support/device_store';
 
 test('register, set up the store and the PIN, and land on the order screen in owner mode', async ({
   page,
@@ -178,7 +179,9 @@ test('a restored session asks for the password before a PIN; logout leaves nothi
   await setPin(page, '4321');
   await expect(page.getByText('음식').first()).toBeVisible();
   await expect(page.getByText('에이 전용')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('norumi.pos_categories'))).not.toContain('에이 전용');
+  expect((await storedList<{ name: string }>(page, 'pos_categories'))?.map((c) => c.name)).not.toContain(
+    '에이 전용',
+  );
 });
 
 test('a failed store check writes nothing and offers a retry', async ({ page, baseURL }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInAsNewOwner } from './support/counter';
+import { storedList } from './support/device_store';
 
 interface StoredCategory {
   id: string;
@@ -17,7 +18,7 @@ interface StoredItem {
 }
 
 async function stored<T>(page: Page, key: string): Promise<T[]> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(`norumi.${k}`) ?? '[]'), key);
+  return (await storedList<T>(page, key)) ?? [];
 }
 
 async function openMenuManagement(page: Page): Promise<void> {

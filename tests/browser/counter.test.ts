@@ -8,6 +8,7 @@ import {
   signInAsNewOwner,
   type CatalogueSeed,
 } from './support/counter';
+import { storedList } from './support/device_store';
 
 /** A café-and-kitchen catalogue: options on coffee, plain food, and the awkward cases. */
 function counterSeed(): CatalogueSeed {
@@ -220,6 +221,63 @@ test.describe('taking an order', () => {
     await chip(page, '음식').click();
     await card(page, '된장찌개').dblclick();
     await expectLine(line(page, '된장찌개'), { price: '7,500원', quantity: 2 });
+  });
+});
+
+test.describe('with a finger', () => {
+  test.use({ hasTouch: true });
+
+  /** A finger put on `from` and moved up by `dy` in small steps, as a scroll of the grid. */
+  async function swipeUp(page: Page, from: Locator, dy: number) {
+    const box = (await from.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y - (dy * step) / 10 }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a tap adds at once, taps in a row add one each, a scroll of the grid adds nothing', async ({
+    page,
+  }) => {
+    await signInAsNewOwner(page, counterSeed());
+    await chip(page, '분식').tap();
+    await card(page, '분식 2').tap();
+    await expectLine(line(page, '분식 2'), { price: '3,500원', quantity: 1 });
+    await card(page, '분식 3').tap();
+    await card(page, '분식 3').tap();
+    await expectLine(line(page, '분식 3'), { price: '4,000원', quantity: 2 });
+
+    const grid = page.locator('.menu-body');
+    await swipeUp(page, card(page, '분식 10'), 300);
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await expect(lines(page)).toHaveCount(2);
+    await expect(line(page, '분식 10')).toHaveCount(0);
+
+    // The order panel's buttons act on the finger too; the keyboard still works.
+    await line(page, '분식 2').getByRole('button', { name: '분식 2 하나 더' }).tap();
+    await expectLine(line(page, '분식 2'), { price: '3,500원', quantity: 2 });
+    await card(page, '분식 12').focus();
+    await page.keyboard.press('Enter');
+    await expectLine(line(page, '분식 12'), { price: '8,500원', quantity: 1 });
+
+    // "결제" opens the payment screen; the browser's click of that tap does not land on its
+    // confirm button, which now sits under the finger.
+    await page.locator('.order-pay').tap();
+    const confirm = page.getByRole('button', { name: /^결제 완료/ });
+    await expect(confirm).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect((await storedList(page, 'pos_completed_orders')) ?? []).toEqual([]);
   });
 });
 

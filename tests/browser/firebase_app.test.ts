@@ -14,6 +14,7 @@ import { freshEmail, registerThroughSetUp, screen } from './support/accounts';
 import { screenshotPath } from './support/counter';
 import { type OwnStoreServer, startOwnStoreServer } from './support/own_store_server';
 import { type TcpProxy, startTcpProxy } from './support/tcp_proxy';
+import { storedList } from './support/device_store';
 
 const skipReason = reportEmulatorSkip();
 
@@ -75,8 +76,7 @@ test.describe('the app in Firebase mode', () => {
 
   const ids = (docs: CloudDoc[]) => docs.map((doc) => doc.id);
 
-  const stored = (page: Page, key: string) =>
-    page.evaluate((k) => JSON.parse(localStorage.getItem(`norumi.${k}`) ?? 'null') as unknown, key);
+  const stored = (page: Page, key: string) => storedList(page, key);
 
   const table = (page: Page, name: string) =>
     page.locator('.floor-slot', { has: page.getByText(name, { exact: true }) });

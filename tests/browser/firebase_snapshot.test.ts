@@ -9,6 +9,8 @@ import type { HarnessWindow, SeenSnapshot } from './harness/firebase_harness_api
 import { type ServedHarness, serveFirebaseHarness } from './harness/serve_harness';
 
 const skipReason = reportEmulatorSkip();
+// The emulator's first snapshot can take several seconds on a loaded machine.
+const eventually = expect.configure({ timeout: 20_000 });
 
 interface Device {
   context: BrowserContext;
@@ -107,21 +109,21 @@ test.describe('Firebase live document snapshots in the browser', () => {
     const path = `pending_credits/${uid}`;
 
     const listener = await listen(counter.page, path);
-    await expect.poll(() => snapshots(counter.page, listener)).toEqual([{ exists: false, data: null }]);
+    await eventually.poll(() => snapshots(counter.page, listener)).toEqual([{ exists: false, data: null }]);
 
     // The counter's own write shows at once; the kiosk's arrives from the server.
     await setDoc(counter.page, path, { mode: 'point', amount: 12000, earned: 600 }, 'createdAt');
-    await expect
+    await eventually
       .poll(async () => (await snapshots(counter.page, listener)).at(-1))
       .toMatchObject({ exists: true, data: { mode: 'point', amount: 12000 } });
 
     await kiosk.page.evaluate((p) => (window as unknown as HarnessWindow).harness.deleteDoc(p), path);
-    await expect
+    await eventually
       .poll(async () => (await snapshots(counter.page, listener)).at(-1))
       .toEqual({ exists: false, data: null });
 
     await setDoc(kiosk.page, path, { mode: 'stamp', amount: 0, earned: 0 }, 'createdAt');
-    await expect
+    await eventually
       .poll(async () => (await snapshots(counter.page, listener)).at(-1))
       .toMatchObject({ exists: true, data: { mode: 'stamp', createdAt: { $date: expect.any(String) } } });
     const seen = await snapshots(counter.page, listener);
@@ -140,12 +142,12 @@ test.describe('Firebase live document snapshots in the browser', () => {
 
     const stopped = await listen(counter.page, path);
     const still = await listen(counter.page, path);
-    await expect.poll(async () => (await snapshots(counter.page, stopped)).length).toBe(1);
+    await eventually.poll(async () => (await snapshots(counter.page, stopped)).length).toBe(1);
     await counter.page.evaluate((l) => (window as unknown as HarnessWindow).harness.stop(l), stopped);
 
     await setDoc(kiosk.page, path, { mode: 'point', amount: 5000, earned: 250 });
     // The listener that stayed is the proof that the write went round.
-    await expect
+    await eventually
       .poll(async () => (await snapshots(counter.page, still)).at(-1))
       .toMatchObject({ exists: true, data: { amount: 5000 } });
     expect(await snapshots(counter.page, stopped)).toEqual([{ exists: false, data: null }]);
@@ -159,7 +161,7 @@ test.describe('Firebase live document snapshots in the browser', () => {
     await createUser(intruder.page, newEmail());
 
     const listener = await listen(intruder.page, `pending_credits/${otherUid}`);
-    await expect
+    await eventually
       .poll(() =>
         intruder.page.evaluate((l) => (window as unknown as HarnessWindow).harness.errorOf(l), listener),
       )

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signInAsNewOwner } from './support/counter';
+import { storedList } from './support/device_store';
 
 interface StoredTable {
   id: string;
@@ -19,7 +20,7 @@ async function openFloor(page: Page): Promise<void> {
 }
 
 async function storedTables(page: Page): Promise<StoredTable[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('norumi.pos_tables') ?? '[]'));
+  return (await storedList<StoredTable>(page, 'pos_tables')) ?? [];
 }
 
 async function storedTable(page: Page, name: string): Promise<StoredTable> {

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { type Owner, category, menuItem, signInAsNewOwner } from './support/counter';
+import { storedList } from './support/device_store';
 
 const PHONE = '01012345678';
 
@@ -59,13 +60,7 @@ async function payTableOrder(page: Page): Promise<void> {
 }
 
 async function storedCompletedOrders(page: Page): Promise<Doc[]> {
-  return page.evaluate(() =>
-    JSON.parse(
-      localStorage.getItem('norumi.pos_completed_orders') ??
-        localStorage.getItem('pos_completed_orders') ??
-        '[]',
-    ),
-  );
+  return (await storedList<Doc>(page, 'pos_completed_orders')) ?? [];
 }
 
 /** Waits for the paid order to reach the cloud's "orders" and answers it. */

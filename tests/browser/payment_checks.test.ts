@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { type Owner, category, menuItem, signInAsNewOwner } from './support/counter';
+import { storedList } from './support/device_store';
 
 const DRINKS = category('음료', 0);
 const SEED = { categories: [DRINKS], menus: [menuItem(DRINKS.id, '아메리카노', 4500)] };
@@ -14,9 +15,7 @@ async function toPayment(page: Page): Promise<void> {
 }
 
 async function storedCompletedCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () => (JSON.parse(localStorage.getItem('norumi.pos_completed_orders') ?? '[]') as []).length,
-  );
+  return ((await storedList(page, 'pos_completed_orders')) ?? []).length;
 }
 
 async function setLoyaltyMode(page: Page, owner: Owner, mode: string): Promise<void> {

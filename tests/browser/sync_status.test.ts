@@ -1,6 +1,7 @@
 import { type Browser, type Page, expect, test } from '@playwright/test';
 import { category, menuItem, screenshotPath, signInAsNewOwner, tables } from './support/counter';
 import { type OwnStoreServer, startOwnStoreServer } from './support/own_store_server';
+import { storedList } from './support/device_store';
 
 const FOOD = category('음식', 0);
 const SEED = { categories: [FOOD], menus: [menuItem(FOOD.id, '김치찌개', 9000)], tables: tables(2) };
@@ -116,7 +117,6 @@ test.describe('the sync marks of the counter screens', () => {
     await sendTableOrder(page, '2번 테이블');
     await expect(marks(page)).toHaveCount(0);
     await expect(dot(page)).toHaveAttribute('data-state', 'ok');
-    const stored = await page.evaluate(() => localStorage.getItem('norumi.pos_active_orders'));
-    expect(JSON.parse(stored ?? '[]')).toHaveLength(2);
+    expect(await storedList(page, 'pos_active_orders')).toHaveLength(2);
   });
 });

@@ -2,6 +2,11 @@ import { MemoryCloudDatabase } from '../../src/platform/memory/memory_cloud_data
 import { FakeClock } from '../../src/platform/memory/fake_clock';
 import { MemoryKeyValueStore } from '../../src/platform/memory/memory_key_value_store';
 import type { CloudDatabase } from '../../src/platform/cloud_database';
+import type { KeyValueStore } from '../../src/platform/key_value_store';
+import { decodePaidOrder } from '../../src/providers/pos/paid_order_codec';
+import { storedDeviceId } from '../../src/providers/pos/payment_claim';
+import { POS_KEYS } from '../../src/providers/pos/pos_keys';
+import { StoredCollection } from '../../src/providers/pos/stored_collection';
 import { POSMenuItem } from '../../src/models/pos_models';
 import type { DeviceLock } from '../../src/providers/pos/device_lock';
 import { POSProvider } from '../../src/providers/pos_provider';
@@ -40,5 +45,12 @@ export async function makeEngine(
 export const menuItem = (id: string, price = 5000, categoryId = 'c1', isAvailable = true): POSMenuItem =>
   new POSMenuItem({ id, categoryId, name: `메뉴 ${id}`, price, isAvailable });
 
-export const storedList = (preferences: MemoryKeyValueStore, key: string): Record<string, unknown>[] =>
-  JSON.parse(preferences.getString(key) ?? 'null') as Record<string, unknown>[];
+/** A list as the engine stored it (one record per key), or null when it is not stored. */
+export const storedList = (preferences: KeyValueStore, key: string): Record<string, unknown>[] =>
+  (new StoredCollection(preferences, key)
+    .read()
+    ?.entries.map((entry) =>
+      key === POS_KEYS.completedOrders || key === POS_KEYS.orderOutbox
+        ? decodePaidOrder(entry.value, storedDeviceId(preferences)).toJson()
+        : entry.value,
+    ) ?? null) as Record<string, unknown>[];

@@ -543,7 +543,7 @@ describe('accounts on one device', () => {
     expect([pos.menus, pos.tables.length, pos.uid]).toEqual([[], 10, 'u2']);
     expect(preferences.getString('pos_account_backup_u1')).toContain('mine');
     await settle();
-    expect(preferences.getString('pos_menus')).toBe('[]');
+    expect(storedList(preferences, 'pos_menus')).toEqual([]);
     pos.prepareForAccount('u1');
     expect(pos.menus.map((m) => m.id)).toEqual(['mine']);
     expect(preferences.getString('pos_account_backup_u1')).toBeNull();
@@ -567,7 +567,7 @@ describe('accounts on one device', () => {
       ['mine'],
       'u1',
     ]);
-    expect(preferences.getString('pos_menus')).toContain('mine');
+    expect(storedList(preferences, 'pos_menus').map((m) => m.id)).toEqual(['mine']);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type EntryLists,
   LIST_KEYS,
   type ListKey,
+  REPLACED_ON_EDIT,
   MIRRORED_COLLECTIONS,
   type MirroredCollection,
   type MirroredLists,
@@ -18,8 +19,17 @@ import {
 } from './mirrored_lists';
 import { POS_KEYS, backupKey } from './pos_keys';
 import { isValidRecordId, withValidIds } from './record_id';
+import { decodePaidOrder, encodePaidOrder } from './paid_order_codec';
+import { type Baseline, type Sent, StoredBaseline, emptyBaseline, emptySent } from './stored_baseline';
+import { StoredCollection } from './stored_collection';
 import { type PlannedWrite, mergePulled, planWrites } from './sync_plan';
-import { type ClaimResult, PAID_ELSEWHERE_MESSAGE, claimPayment, paidOrderPath } from './payment_claim';
+import {
+  type ClaimResult,
+  PAID_ELSEWHERE_MESSAGE,
+  claimPayment,
+  paidOrderPath,
+  storedDeviceId,
+} from './payment_claim';
 import type { PaymentConflicts } from './payment_conflicts';
 
 /**
@@ -49,9 +59,8 @@ export interface MirrorHost {
   syncStateChanged(): void;
 }
 
-type Baseline = Record<ListKey, Map<string, string>>;
-/** Texts written in commits the cloud has not acknowledged, per list and id. */
-type Sent = Record<ListKey, Map<string, string[]>>;
+/** A paid order waiting for the cloud, as its map. */
+type OutboxOrder = JsonMap & { readonly id: string };
 
 /** A cloud document that could not be read as its record. */
 interface SkippedDocument {
@@ -61,19 +70,6 @@ interface SkippedDocument {
   /** The document's fields as JSON text. */
   text: string;
 }
-
-interface StoredBaseline {
-  uid: string;
-  lists: Record<string, Record<string, string>>;
-  /** The device's lists stood in for a cloud not read yet. */
-  adopted?: boolean;
-  sent?: Record<string, Record<string, string[]>>;
-}
-
-const emptyBaseline = (): Baseline =>
-  Object.fromEntries(LIST_KEYS.map((list) => [list, new Map<string, string>()])) as Baseline;
-const emptySent = (): Sent =>
-  Object.fromEntries(LIST_KEYS.map((list) => [list, new Map<string, string[]>()])) as Sent;
 
 /**
  * Mirrors the POS lists to `pos_stores/{uid}`. Pushes never overlap; requests during one
@@ -93,7 +89,11 @@ export class CloudMirror {
   /** Of the baseline's account: what may be in the cloud (or on its way) beyond the baseline. */
   private sent: Sent = emptySent();
   private lastPullAt = 0;
-  private outbox: JsonMap[] = [];
+  private outbox: OutboxOrder[] = [];
+  /** The lists as the last push that ended well sent them, for lists replaced on every edit. */
+  private readonly pushed = new Map<ListKey, readonly unknown[]>();
+  private readonly storedOutbox: StoredCollection;
+  private readonly storedBaseline: StoredBaseline;
   /** Cloud documents the last pull could not read as records, by collection list. */
   private skipped: SkippedDocument[] = [];
   /** The device store refused the outbox's last change; it is written again at the next save. */
@@ -107,7 +107,10 @@ export class CloudMirror {
     private readonly preferences: KeyValueStore,
     private readonly clock: Clock,
     private readonly conflicts: PaymentConflicts,
-  ) {}
+  ) {
+    this.storedOutbox = new StoredCollection(preferences, POS_KEYS.orderOutbox);
+    this.storedBaseline = new StoredBaseline(preferences);
+  }
 
   get syncing(): boolean {
     return this.running !== null;
@@ -133,6 +136,7 @@ export class CloudMirror {
 
   /** Reads the outbox and the record of the cloud's last known state from the device. */
   load(): void {
+    this.pushed.clear();
     this.outbox = [];
     this.outboxUnstored = false;
     this.skipped = [];
@@ -140,38 +144,33 @@ export class CloudMirror {
     this.sent = emptySent();
     this.baselineUid = null;
     this.baselineAdopted = false;
+    let raw: string | null = null;
     try {
-      const text = this.preferences.getString(POS_KEYS.orderOutbox);
-      if (text !== null) {
-        const orders = (JSON.parse(text) as unknown[]).map(POSOrder.fromJson);
-        this.outbox = withValidIds(orders, POS_KEYS.orderOutbox).map((order) => order.toJson());
+      raw = this.preferences.getString(POS_KEYS.orderOutbox);
+      const stored = this.storedOutbox.read();
+      if (stored) {
+        raw = stored.raw;
+        const here = storedDeviceId(this.preferences);
+        const orders = stored.entries.map((entry) => decodePaidOrder(entry.value, here));
+        this.outbox = withValidIds(orders, POS_KEYS.orderOutbox).map(
+          (order) => order.toJson() as OutboxOrder,
+        );
+        this.storedOutbox.adopt(this.outbox);
       }
     } catch (e) {
       // Its paid orders must not be lost: the raw text is kept before the outbox is rewritten.
       console.warn(`[POS] 결제 대기열을 읽을 수 없어 ${backupKey(POS_KEYS.orderOutbox)}에 보관합니다`, e);
-      const raw = this.preferences.getString(POS_KEYS.orderOutbox);
-      if (raw !== null) this.write(() => this.preferences.setString(backupKey(POS_KEYS.orderOutbox), raw));
+      const text = raw;
+      if (text !== null) this.write(() => this.preferences.setString(backupKey(POS_KEYS.orderOutbox), text));
     }
     try {
-      const text = this.preferences.getString(POS_KEYS.syncBaseline);
-      if (text !== null) {
-        const stored = JSON.parse(text) as StoredBaseline;
-        const baseline = emptyBaseline();
-        for (const list of LIST_KEYS)
-          for (const [id, docText] of Object.entries(stored.lists[list] ?? {}))
-            if (typeof docText === 'string') baseline[list].set(id, docText);
-        const sent = emptySent();
-        for (const list of LIST_KEYS)
-          for (const [id, texts] of Object.entries(stored.sent?.[list] ?? {}))
-            if (Array.isArray(texts))
-              sent[list].set(
-                id,
-                texts.filter((t) => typeof t === 'string'),
-              );
-        this.baseline = baseline;
-        this.sent = sent;
-        this.baselineUid = typeof stored.uid === 'string' ? stored.uid : null;
-        this.baselineAdopted = stored.adopted === true;
+      const loaded = this.storedBaseline.load();
+      if (loaded) {
+        this.baseline = loaded.state.lists;
+        this.sent = loaded.state.sent;
+        this.baselineUid = loaded.state.uid;
+        this.baselineAdopted = loaded.state.adopted;
+        if (loaded.dirty) this.storeBaseline();
       }
     } catch (e) {
       console.warn('[POS] 동기화 기록을 읽을 수 없어 처음부터 맞춥니다', e);
@@ -189,6 +188,7 @@ export class CloudMirror {
     const baseline = emptyBaseline();
     for (const list of LIST_KEYS)
       for (const entry of this.entriesOf(list, lists[list])) baseline[list].set(entry.id, entry.text);
+    this.pushed.clear();
     this.baseline = baseline;
     this.sent = emptySent();
     this.baselineUid = uid;
@@ -251,7 +251,7 @@ export class CloudMirror {
       console.warn('[POS] 경로로 쓸 수 없는 주문 ID라 클라우드에 올리지 않습니다', order.id);
       return;
     }
-    this.outbox = [...this.outbox.filter((map) => map.id !== order.id), order.toJson()];
+    this.outbox = [...this.outbox.filter((map) => map.id !== order.id), order.toJson() as OutboxOrder];
     this.storeOutbox();
     const uid = this.cloudUid();
     if (!uid) return;
@@ -312,6 +312,12 @@ export class CloudMirror {
   ): Promise<boolean> {
     const writes: { collection: MirroredCollection; write: PlannedWrite }[] = [];
     for (const collection of collections) {
+      // A list replaced on every edit that is still the one last pushed whole has nothing to send.
+      if (
+        this.pushed.get(collection.list) === lists[collection.list] &&
+        this.sent[collection.list].size === 0
+      )
+        continue;
       const device = this.entriesOf(collection.list, lists[collection.list]);
       const known = this.baselineFor(uid)[collection.list];
       for (const write of planWrites(known, device, this.sent[collection.list]))
@@ -328,8 +334,9 @@ export class CloudMirror {
       }
       // Recorded before the commit: a reload may come before its answer, and a queued write
       // would then arrive with nothing here knowing of it.
+      const touched = new Set(chunk.map(({ collection }) => collection.list));
       for (const { collection, write } of chunk) if (write.entry) this.noteSent(collection.list, write.entry);
-      this.storeBaseline();
+      this.storeBaseline(touched);
       try {
         await this.committed(batch);
       } catch (e) {
@@ -343,8 +350,10 @@ export class CloudMirror {
         else baseline[collection.list].delete(write.id);
         this.sent[collection.list].delete(write.id);
       }
-      this.storeBaseline();
+      this.storeBaseline(touched);
     }
+    for (const collection of collections)
+      if (REPLACED_ON_EDIT.has(collection.list)) this.pushed.set(collection.list, lists[collection.list]);
     return true;
   }
 
@@ -352,7 +361,7 @@ export class CloudMirror {
    * Each paid order claims its document in a transaction, so a payment another tablet recorded
    * first is found here; it is kept among the conflicts for the owner, never dropped.
    */
-  private async flushOutbox(uid: string, orders: readonly JsonMap[]): Promise<boolean> {
+  private async flushOutbox(uid: string, orders: readonly OutboxOrder[]): Promise<boolean> {
     for (const map of [...orders]) {
       let result: ClaimResult;
       try {
@@ -462,6 +471,7 @@ export class CloudMirror {
     }
     this.keepSkipped(skipped);
     // What was sent shows in what was read (a queued write shows in the SDK's own reads).
+    this.pushed.clear();
     this.sent = emptySent();
     this.baseline = baseline;
     this.baselineUid = uid;
@@ -479,6 +489,7 @@ export class CloudMirror {
 
   private baselineFor(uid: string): Baseline {
     if (this.baselineUid !== uid || !this.baseline) {
+      this.pushed.clear();
       this.baseline = emptyBaseline();
       this.sent = emptySent();
       this.baselineUid = uid;
@@ -530,7 +541,8 @@ export class CloudMirror {
   private storeOutbox(): void {
     if (this.host.readOnly) return;
     try {
-      this.preferences.setString(POS_KEYS.orderOutbox, JSON.stringify(this.outbox));
+      const here = storedDeviceId(this.preferences);
+      this.storedOutbox.write(this.outbox, (map) => encodePaidOrder(POSOrder.fromJson(map), here), true);
       this.outboxUnstored = false;
     } catch (e) {
       this.outboxUnstored = true;
@@ -586,16 +598,16 @@ export class CloudMirror {
     });
   }
 
-  private storeBaseline(): void {
+  /** Stores the baseline of the lists named (all by default): a push stores what it changed. */
+  private storeBaseline(touched?: Iterable<ListKey>): void {
     if (!this.baseline || !this.baselineUid) return;
-    const baseline = this.baseline;
-    const stored: StoredBaseline = {
+    const state = {
       uid: this.baselineUid,
-      lists: Object.fromEntries(LIST_KEYS.map((list) => [list, Object.fromEntries(baseline[list])])),
-      ...(this.baselineAdopted ? { adopted: true } : {}),
-      sent: Object.fromEntries(LIST_KEYS.map((list) => [list, Object.fromEntries(this.sent[list])])),
+      adopted: this.baselineAdopted,
+      lists: this.baseline,
+      sent: this.sent,
     };
-    this.write(() => this.preferences.setString(POS_KEYS.syncBaseline, JSON.stringify(stored)));
+    this.write(() => this.storedBaseline.save(state, touched));
   }
 
   private write(fn: () => void): void {

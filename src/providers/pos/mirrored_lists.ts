@@ -62,8 +62,18 @@ export interface Entry {
   readonly record: MirroredRecord;
 }
 
+/** Lists whose records are replaced on every edit, never changed in place. */
+export const REPLACED_ON_EDIT: ReadonlySet<ListKey> = new Set(['categories', 'menus', 'modifierGroups']);
+const entries = new WeakMap<MirroredRecord, Entry>();
+
+/** A record's entry; for records never changed in place, made once, so a push of a large menu
+ * does not encode every item again. */
 export function entryOf(list: ListKey, record: MirroredRecord): Entry {
-  return { id: record.id, text: JSON.stringify(cloudDocument(list, record)), record };
+  const cached = REPLACED_ON_EDIT.has(list) ? entries.get(record) : undefined;
+  if (cached) return cached;
+  const entry = { id: record.id, text: JSON.stringify(cloudDocument(list, record)), record };
+  if (REPLACED_ON_EDIT.has(list)) entries.set(record, entry);
+  return entry;
 }
 
 export type EntryLists = Record<ListKey, Entry[]>;

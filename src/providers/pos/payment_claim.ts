@@ -63,6 +63,10 @@ export function applyPayment(
   order.paidBy = paidBy;
 }
 
+/** This tablet's id as the device keeps it; null before its first payment claim. */
+export const storedDeviceId = (preferences: KeyValueStore): string | null =>
+  preferences.getString(POS_KEYS.deviceId);
+
 export interface ClaimRequest {
   uid: string | null;
   order: POSOrder;
@@ -89,7 +93,7 @@ export class PaymentClaims {
   /** This tablet's name in the payments it records; made once and kept on the device. */
   get deviceId(): string {
     if (this.id !== null) return this.id;
-    let id = this.preferences.getString(POS_KEYS.deviceId);
+    let id = storedDeviceId(this.preferences);
     if (id === null) {
       id = newId();
       try {

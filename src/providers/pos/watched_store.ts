@@ -14,6 +14,17 @@ export class WatchedStore implements KeyValueStore {
     private readonly onChange: () => void,
   ) {}
 
+  /**
+   * A list kept one record per key has just been written whole: whatever of it was refused
+   * before is stored now, or no longer part of it.
+   */
+  settled(key: string): void {
+    const before = this.failing;
+    for (const refused of [...this.refused])
+      if (refused === key || refused.startsWith(`${key}.`)) this.refused.delete(refused);
+    if (this.failing !== before) this.onChange();
+  }
+
   /** Some key's last write was refused. */
   get failing(): boolean {
     return this.refused.size > 0;

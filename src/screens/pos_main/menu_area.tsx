@@ -10,6 +10,7 @@ import { railEntry } from '../../widgets/pos_side_nav';
 import { SyncDot, SyncMarks } from '../../widgets/sync_status';
 import { accentFor, categoryColor } from './category_palette';
 import { TodayRevenuePill } from './today_revenue';
+import { usePointerTap } from './use_pointer_tap';
 import { useStableList } from './use_stable_list';
 
 export function MenuArea({
@@ -151,13 +152,14 @@ const MenuCard = memo(function MenuCard({
   accent: string;
   onTap: (item: POSMenuItem, tapCount: number) => void;
 }) {
+  const tap = usePointerTap((tapCount) => onTap(item, tapCount));
   return (
     <button
       type="button"
       className="menu-card"
       data-menu-id={item.id}
       style={{ '--accent': accent } as CSSProperties}
-      onClick={(event) => onTap(item, event.detail)}
+      {...tap}
     >
       <span className="menu-card-name">{item.name}</span>
       <span className="menu-card-price">{formatWon(item.price)}</span>

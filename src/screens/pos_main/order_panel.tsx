@@ -20,6 +20,7 @@ import {
 import { showConfirmDialog, type ConfirmQuestion } from '../../widgets/confirm_dialog';
 import { railEntry } from '../../widgets/pos_side_nav';
 import { POSPaymentScreen } from '../pos_payment_screen';
+import { TapButton } from './tap_button';
 import { useStableList } from './use_stable_list';
 
 function lineKey(item: OrderItem): string {
@@ -94,14 +95,13 @@ export function OrderPanel() {
         )}
         <span className="order-header-space" />
         {hasLines && (
-          <button
-            type="button"
+          <TapButton
             className="order-clear"
             aria-label="주문 초기화"
-            onClick={() => confirmClear(pos, navigator)}
+            onTap={() => confirmClear(pos, navigator)}
           >
             <DeleteIcon size={18} />
-          </button>
+          </TapButton>
         )}
       </header>
 
@@ -146,15 +146,15 @@ export function OrderPanel() {
         {pos.coffeeMode ? (
           <TakeoutToggle pos={pos} order={order} />
         ) : (
-          <button type="button" className="order-kitchen" disabled={!hasLines} onClick={sendToKitchen}>
+          <TapButton className="order-kitchen" disabled={!hasLines} onTap={sendToKitchen}>
             <KitchenIcon size={18} />
             {order?.tableId != null ? '주방전달 · 저장' : '주방 전달'}
-          </button>
+          </TapButton>
         )}
-        <button type="button" className="order-pay" disabled={!hasLines || total < 0} onClick={pay}>
+        <TapButton className="order-pay" disabled={!hasLines || total < 0} onTap={pay}>
           <CardIcon size={20} />
           결제
-        </button>
+        </TapButton>
       </footer>
     </aside>
   );
@@ -209,9 +209,9 @@ function QtyBtn({
   children: ReactNode;
 }) {
   return (
-    <button type="button" className="qty-btn" aria-label={label} onClick={(event) => onTap(event.detail)}>
+    <TapButton className="qty-btn" aria-label={label} onTap={onTap}>
       {children}
-    </button>
+    </TapButton>
   );
 }
 
@@ -223,12 +223,12 @@ function TakeoutToggle({ pos, order }: { pos: POSProvider; order: POSOrder | nul
   };
   return (
     <div className="takeout-toggle" role="radiogroup" aria-label="매장 또는 포장">
-      <button type="button" role="radio" aria-checked={!takeout} onClick={() => choose(OrderType.tableIn)}>
+      <TapButton role="radio" aria-checked={!takeout} onTap={() => choose(OrderType.tableIn)}>
         <ShopIcon size={16} /> 매장
-      </button>
-      <button type="button" role="radio" aria-checked={takeout} onClick={() => choose(OrderType.takeout)}>
+      </TapButton>
+      <TapButton role="radio" aria-checked={takeout} onTap={() => choose(OrderType.takeout)}>
         <BagIcon size={16} /> 포장
-      </button>
+      </TapButton>
     </div>
   );
 }
@@ -263,14 +263,9 @@ const WaitingOrders = memo(function WaitingOrders({
   return (
     <section className="waiting-orders" aria-label="주방 전달 주문">
       {collapsed ? (
-        <button
-          type="button"
-          className="waiting-orders-title"
-          aria-expanded={opened}
-          onClick={() => setOpened(!opened)}
-        >
+        <TapButton className="waiting-orders-title" aria-expanded={opened} onTap={() => setOpened(!opened)}>
           주방 전달 주문 <span>{rows.length}건</span>
-        </button>
+        </TapButton>
       ) : (
         <h3 className="waiting-orders-title">
           주방 전달 주문 <span>{rows.length}건</span>
@@ -280,11 +275,11 @@ const WaitingOrders = memo(function WaitingOrders({
         <ul>
           {rows.map((row) => (
             <li key={row.id}>
-              <button type="button" className="waiting-order" onClick={() => onResume(row.id)}>
+              <TapButton className="waiting-order" onTap={() => onResume(row.id)}>
                 <span className="waiting-order-time">{row.time}</span>
                 <span className="waiting-order-label">{row.label}</span>
                 <span className="waiting-order-total">{formatWon(row.total)}</span>
-              </button>
+              </TapButton>
             </li>
           ))}
         </ul>
