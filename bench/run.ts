@@ -9,6 +9,7 @@ const SCRIPTS = [
   'bench/pos_engine.bench.ts',
   'bench/store_server.bench.ts',
   'bench/cloud_plan.bench.ts',
+  'bench/close_out.bench.ts',
   'bench/offline_start.bench.ts',
   'bench/kitchen_send.bench.ts',
 ];

@@ -87,3 +87,8 @@ export function formatKoreanDate(date: Date, pattern: KoreanDatePattern): string
     }
   });
 }
+
+/** "13:05" of a moment's local time. */
+export function formatClockTime(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

@@ -13,6 +13,17 @@ import {
 } from './json_fields';
 import { OrderStatus, OrderType, PaymentMethod, enumValue } from './pos_enums';
 
+function nullableDate(map: JsonMap, key: string): Date | null {
+  const text = nullableString(map, key);
+  if (text === null) return null;
+  const date = parseIso(text);
+  if (!date) throw new RecordFormatError(`"${key}" is not a date and time: ${text}`);
+  return date;
+}
+
+const optional = (key: string, value: string | number | null): JsonMap =>
+  value === null ? {} : { [key]: value };
+
 /** A chosen option copied onto an order line, names included, so the line outlives catalogue edits. */
 export class OrderItemModifier {
   readonly groupId: string;
@@ -136,6 +147,17 @@ export class POSOrder {
   readonly isPrinted: boolean;
   /** Loyalty points spent on the order; they pay part of the total. */
   pointsUsed: number;
+  /** When it was paid: the day it counts for in the store's takings across tablets. */
+  paidAt: Date | null;
+  /** The tablet that took the payment: its claim on the order in the cloud. */
+  paidBy: string | null;
+  /** The loyalty customer whose points paid part of it. */
+  customerPhone: string | null;
+  /** Set once, by a full refund (status then `cancelled`). */
+  refundedAt: Date | null;
+  refundAmount: number | null;
+  refundMethod: PaymentMethod | null;
+  refundReason: string | null;
 
   constructor(init: {
     id: string;
@@ -149,6 +171,13 @@ export class POSOrder {
     changeAmount?: number | null;
     isPrinted?: boolean;
     pointsUsed?: number;
+    paidAt?: Date | null;
+    paidBy?: string | null;
+    customerPhone?: string | null;
+    refundedAt?: Date | null;
+    refundAmount?: number | null;
+    refundMethod?: PaymentMethod | null;
+    refundReason?: string | null;
   }) {
     this.id = init.id;
     this.tableId = init.tableId ?? null;
@@ -161,6 +190,18 @@ export class POSOrder {
     this.changeAmount = init.changeAmount ?? null;
     this.isPrinted = init.isPrinted ?? false;
     this.pointsUsed = init.pointsUsed ?? 0;
+    this.paidAt = init.paidAt ?? null;
+    this.paidBy = init.paidBy ?? null;
+    this.customerPhone = init.customerPhone ?? null;
+    this.refundedAt = init.refundedAt ?? null;
+    this.refundAmount = init.refundAmount ?? null;
+    this.refundMethod = init.refundMethod ?? null;
+    this.refundReason = init.refundReason ?? null;
+  }
+
+  /** What the customer paid in money: the total less the points. */
+  get moneyAmount(): number {
+    return this.totalAmount - this.pointsUsed;
   }
 
   get totalAmount(): number {
@@ -192,6 +233,13 @@ export class POSOrder {
       changeAmount: nullableInt(map, 'changeAmount'),
       isPrinted: boolOr(map, 'isPrinted', false),
       pointsUsed: intOr(map, 'pointsUsed', 0),
+      paidAt: nullableDate(map, 'paidAt'),
+      paidBy: nullableString(map, 'paidBy'),
+      customerPhone: nullableString(map, 'customerPhone'),
+      refundedAt: nullableDate(map, 'refundedAt'),
+      refundAmount: nullableInt(map, 'refundAmount'),
+      refundMethod: enumValue(PaymentMethod, map.refundMethod) ?? null,
+      refundReason: nullableString(map, 'refundReason'),
     });
   }
 
@@ -208,6 +256,14 @@ export class POSOrder {
       changeAmount: this.changeAmount,
       isPrinted: this.isPrinted,
       pointsUsed: this.pointsUsed,
+      // Written only once set, so the orders stored before them keep their exact form.
+      ...optional('paidAt', this.paidAt && toLocalIso(this.paidAt)),
+      ...optional('paidBy', this.paidBy),
+      ...optional('customerPhone', this.customerPhone),
+      ...optional('refundedAt', this.refundedAt && toLocalIso(this.refundedAt)),
+      ...optional('refundAmount', this.refundAmount),
+      ...optional('refundMethod', this.refundMethod),
+      ...optional('refundReason', this.refundReason),
     };
   }
 }

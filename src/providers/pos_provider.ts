@@ -30,6 +30,9 @@ import { setAsideAccountStore } from './pos/account_store';
 import { readDraft, writeDraft } from './pos/order_draft';
 import { inMenuOrder, nextMenuSortOrder, withSortOrder } from './pos/menu_order';
 import { POS_KEYS } from './pos/pos_keys';
+import { PaymentClaims, type PaymentClaim, storedDeviceId } from './pos/payment_claim';
+import { PaymentConflicts } from './pos/payment_conflicts';
+import { TodaySales } from './pos/today_sales';
 import { WatchedStore } from './pos/watched_store';
 
 export const TABLE_IN_USE_MESSAGE =
@@ -85,6 +88,10 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   private readonly afterFrame: AfterFrame;
   private readonly mirror: CloudMirror;
   private readonly lists: DeviceLists;
+  private readonly claims: PaymentClaims;
+  /** Today's paid orders of every tablet of the store; "오늘 매출" and the day's close-out. */
+  readonly todaySales: TodaySales;
+  private readonly conflicts: PaymentConflicts;
 
   constructor({
     preferences = platform.preferences,
@@ -100,12 +107,11 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.deviceLock = deviceLock;
     this.lists = new DeviceLists(this.preferences);
     // The cloud is started after the holders exist, so it is looked up when first used.
-    this.mirror = new CloudMirror(
-      this,
-      cloud ? () => cloud : () => platform.cloud(),
-      this.preferences,
-      clock,
-    );
+    const cloudOf = cloud ? () => cloud : () => platform.cloud();
+    this.conflicts = new PaymentConflicts(this.preferences, () => this.notify());
+    this.claims = new PaymentClaims(this.preferences, cloudOf, clock);
+    this.mirror = new CloudMirror(this, cloudOf, this.preferences, clock, this.conflicts);
+    this.todaySales = new TodaySales(this, cloudOf, clock);
   }
 
   // ---- state -------------------------------------------------------------------------------
@@ -160,6 +166,10 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   /** Cloud records the last pull could not read and left aside (their text kept on the device). */
   get skippedCloudRecords(): number {
     return this.mirror.skippedRecords;
+  }
+  /** Payments taken offline here for orders another tablet had paid first: for the owner. */
+  get paymentConflicts(): POSOrder[] {
+    return this.conflicts.orders;
   }
   /** Another tab of this device holds the engine: nothing here is changed or stored. */
   get readOnly(): boolean {
@@ -285,9 +295,10 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this._activeOrders = read(POS_KEYS.activeOrders, POSOrder.fromJson) ?? this._activeOrders;
     this.rebuildTableOccupancy();
     const now = this.clock.now();
-    this._completedOrders = (read(POS_KEYS.completedOrders, decodePaidOrder) ?? this._completedOrders).filter(
-      (order) => isSameLocalDay(order.createdAt, now),
-    );
+    this._completedOrders = (
+      read(POS_KEYS.completedOrders, (v) => decodePaidOrder(v, storedDeviceId(this.preferences))) ??
+      this._completedOrders
+    ).filter((order) => isSameLocalDay(order.createdAt, now));
     this._modifierGroups = read(POS_KEYS.modifierGroups, MenuModifierGroup.fromJson) ?? this._modifierGroups;
     if (writable) this.restoreDraft();
     try {
@@ -296,6 +307,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       this._coffeeMode = false;
     }
     this.mirror.load();
+    this.conflicts.load();
   }
 
   /**
@@ -342,7 +354,10 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     const lists = this.lists;
     this.mirror.storeUnsaved();
     this.write(() => lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false));
-    this.write(() => lists.write(POS_KEYS.completedOrders, this._completedOrders, true, encodePaidOrder));
+    const here = storedDeviceId(this.preferences);
+    this.write(() =>
+      lists.write(POS_KEYS.completedOrders, this._completedOrders, true, (o) => encodePaidOrder(o, here)),
+    );
     this.draftScheduled = false;
     this.write(() => writeDraft(this.preferences, this._currentOrder));
     this.write(() => lists.write(POS_KEYS.tables, this._tables, false));
@@ -588,11 +603,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       this._currentOrder = null;
       if (this.resumedCopy?.id === orderId) this.resumedCopy = null;
     } else return false;
-    order.status = OrderStatus.completed;
-    order.paymentMethod = method;
-    order.paidAmount = paidAmount;
-    order.pointsUsed = pointsUsed;
-    order.changeAmount = paidAmount - (order.totalAmount - pointsUsed);
+    this.claims.settle(order, method, paidAmount, pointsUsed);
     if (order.tableId !== null) this.rebuildTableOccupancy();
     const revenue = this.revenueCache;
     const paidBefore = this._completedOrders;
@@ -611,6 +622,46 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.mirror.saveOrderToFirestore(order);
     this.notify();
     return true;
+  }
+
+  /**
+   * Claims an open order's payment in the cloud before it is recorded, so that no two tablets
+   * record one order. `offline`: record it anyway; the claim is made again from the outbox.
+   */
+  async claimPayment(
+    method: PaymentMethod,
+    orderId: string,
+    paidAmount: number,
+    pointsUsed: number,
+    customerPhone: string | null,
+  ): Promise<PaymentClaim> {
+    const order =
+      this._currentOrder?.id === orderId
+        ? this._currentOrder
+        : this._activeOrders.find((o) => o.id === orderId);
+    if (this._readOnly || !order) return 'notOpen';
+    return this.claims.claim({ uid: this._uid, order, method, paidAmount, pointsUsed, customerPhone });
+  }
+
+  /** A claimed payment that was then not recorded gives its claim back. */
+  releasePaymentClaim(orderId: string): Promise<void> {
+    return this.claims.release(this._uid, orderId);
+  }
+
+  /** A refund made in the cloud: this tablet's copy of the order (if any) and today's figure follow. */
+  recordRefund(order: POSOrder): void {
+    if (this._readOnly) return;
+    if (this._completedOrders.some((o) => o.id === order.id)) {
+      this._completedOrders = this._completedOrders.map((o) => (o.id === order.id ? order : o));
+      this.save();
+    }
+    this.todaySales.replace(order);
+    this.notify();
+  }
+
+  /** The owner has dealt with a payment conflict. */
+  dismissPaymentConflict(orderId: string): void {
+    if (!this._readOnly) this.conflicts.dismiss(orderId);
   }
 
   resumeTableOrder(orderId: string): void {

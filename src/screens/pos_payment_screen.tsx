@@ -16,6 +16,7 @@ import type { POSOrder } from '../models/pos_order';
 import { tableNameOf } from '../models/pos_table';
 import { LoyaltyService, PendingCreditWaitingError } from '../services/loyalty_service';
 import { type PaymentOutcome, payOrder } from '../services/payment_service';
+import { PAID_ELSEWHERE_MESSAGE } from '../providers/pos/payment_claim';
 import { PrintingService } from '../services/printing_service';
 import {
   ArrowBackIcon,
@@ -58,6 +59,10 @@ function failureText(outcome: Exclude<PaymentOutcome, { kind: 'paid' }>): string
         : '이미 결제되었거나 찾을 수 없는 주문입니다.';
     case 'pointsShort':
       return `포인트 잔액이 부족해 결제하지 않았습니다 (현재 보유 ${formatPoints(outcome.balance)}). 포인트를 다시 선택하세요.`;
+    case 'paidElsewhere':
+      return outcome.pointsNotReturned
+        ? `${PAID_ELSEWHERE_MESSAGE}. 차감한 ${formatPoints(outcome.pointsNotReturned)}를 돌려주지 못했으니 고객에게 다시 적립해 주세요.`
+        : `${PAID_ELSEWHERE_MESSAGE}.`;
     case 'changed':
       return '다른 기기에서 주문이 바뀌어 결제하지 않았습니다. 뒤로 가서 주문을 확인한 뒤 다시 결제하세요.';
     case 'pointsFailed':

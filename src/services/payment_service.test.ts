@@ -135,6 +135,8 @@ describe('payOrder', () => {
       activeOrders: pos.activeOrders,
       currentOrder: null,
       completePayment: () => false,
+      claimPayment: () => Promise.resolve('offline' as const),
+      releasePaymentClaim: () => Promise.resolve(),
     };
     const console_ = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await payOrder(paidMeanwhile, new LoyaltyService({ cloud: flaky, clock }), request())).toEqual({

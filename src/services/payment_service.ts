@@ -4,6 +4,7 @@ import type { POSOrder } from '../models/pos_order';
 import { LoyaltyMode, type LoyaltySettings } from '../models/loyalty_settings';
 import { platform } from '../platform';
 import type { KeyValueStore } from '../platform/key_value_store';
+import type { PaymentClaim } from '../providers/pos/payment_claim';
 import { LOYALTY_LOG_TAG, type LoyaltyService, PointsShortError } from './loyalty_service';
 
 /** What a payment needs of the POS engine. */
@@ -12,6 +13,15 @@ export interface PayingEngine {
   readonly currentOrder: POSOrder | null;
   /** Answers whether it paid anything; refuses an amount that is not whole won with `AmountError`. */
   completePayment(method: PaymentMethod, orderId: string, paidAmount: number, pointsUsed?: number): boolean;
+  /** Claims the order's payment in the cloud first; `offline` lets it be recorded and claimed later. */
+  claimPayment(
+    method: PaymentMethod,
+    orderId: string,
+    paidAmount: number,
+    pointsUsed: number,
+    customerPhone: string | null,
+  ): Promise<PaymentClaim>;
+  releasePaymentClaim(orderId: string): Promise<void>;
 }
 
 export interface PaymentRequest {
@@ -42,6 +52,8 @@ export type PaymentOutcome =
   | { kind: 'notOpen'; pointsNotReturned?: number }
   /** Another tablet changed the order since it was shown; nothing was recorded. */
   | { kind: 'changed' }
+  /** Another tablet recorded its payment first; nothing was recorded here. */
+  | { kind: 'paidElsewhere'; pointsNotReturned?: number }
   /** The customer's balance fell below the points meanwhile; nothing was recorded. */
   | { kind: 'pointsShort'; balance: number }
   /** The points could not be taken; nothing was recorded. */
@@ -89,13 +101,26 @@ export async function payOrder(
       return { kind: 'notOpen', pointsNotReturned: pointsToUse };
     return { kind: 'changed' };
   }
+  const claim = stillOpen
+    ? await engine.claimPayment(request.method, orderId, request.paidAmount, pointsToUse, customerPhone)
+    : 'notOpen';
+  if (claim === 'conflict') {
+    if (spendsPoints && !(await giveBack(loyalty, uid, customerPhone!, pointsToUse)))
+      return { kind: 'paidElsewhere', pointsNotReturned: pointsToUse };
+    return { kind: 'paidElsewhere' };
+  }
+  // The claim took a while too: the order must still be the one the cashier saw.
+  const afterClaim = claim === 'notOpen' ? undefined : openOrder(engine, orderId);
+  const changed = afterClaim !== undefined && afterClaim.totalAmount !== request.totalAmount;
   const paid =
-    stillOpen !== undefined &&
+    afterClaim !== undefined &&
+    !changed &&
     engine.completePayment(request.method, orderId, request.paidAmount, pointsToUse);
   if (!paid) {
+    if (claim === 'claimed') await engine.releasePaymentClaim(orderId);
     if (spendsPoints && !(await giveBack(loyalty, uid, customerPhone!, pointsToUse)))
       return { kind: 'notOpen', pointsNotReturned: pointsToUse };
-    return { kind: 'notOpen' };
+    return { kind: changed ? 'changed' : 'notOpen' };
   }
   const pendingCredit =
     uid === '' ? Promise.resolve() : sendKioskCredit(loyalty, uid, request.payAmount, device);

@@ -19,6 +19,7 @@ import {
   LockOpenIcon,
   MenuBookIcon,
   PlayIcon,
+  ReceiptIcon,
   PointOfSaleIcon,
   SettingsIcon,
   TableIcon,
@@ -109,6 +110,16 @@ export const RAIL_ENTRIES: readonly RailEntry[] = [
     shownWhen: ownerOnly,
     open: onTop(() =>
       import('../screens/pos_jangbu_screen').then(({ POSJangbuScreen }) => <POSJangbuScreen />),
+    ),
+  },
+  {
+    key: 'closeout',
+    label: '마감',
+    icon: ReceiptIcon,
+    section: 'manage',
+    shownWhen: ownerOnly,
+    open: onTop(() =>
+      import('../screens/pos_closeout_screen').then(({ POSCloseOutScreen }) => <POSCloseOutScreen />),
     ),
   },
   {

@@ -46,10 +46,13 @@ describe('rail entries', () => {
     [{ ownerMode: false, coffeeMode: false }, ['pos', 'table', 'delivery', 'loyalty']],
     [
       { ownerMode: true, coffeeMode: false },
-      ['pos', 'table', 'delivery', 'loyalty', 'menu', 'jangbu', 'notice', 'tips', 'settings'],
+      ['pos', 'table', 'delivery', 'loyalty', 'menu', 'jangbu', 'closeout', 'notice', 'tips', 'settings'],
     ],
     [{ ownerMode: false, coffeeMode: true }, ['pos', 'loyalty']],
-    [{ ownerMode: true, coffeeMode: true }, ['pos', 'loyalty', 'menu', 'modifier', 'jangbu', 'settings']],
+    [
+      { ownerMode: true, coffeeMode: true },
+      ['pos', 'loyalty', 'menu', 'modifier', 'jangbu', 'closeout', 'settings'],
+    ],
   ])('the counter rail with %o shows %o', (flags, keys) => {
     expect(visibleRailEntries(RAIL_ENTRIES, flags).map((e) => e.key)).toEqual(keys);
   });
@@ -63,6 +66,7 @@ describe('rail entries', () => {
       ['menu', 'manage', '메뉴'],
       ['modifier', 'manage', '옵션'],
       ['jangbu', 'manage', '장부'],
+      ['closeout', 'manage', '마감'],
       ['notice', 'manage', '공지'],
       ['tips', 'manage', '꿀팁'],
       ['settings', 'manage', '설정'],

@@ -6,7 +6,7 @@ import './sync_status.css';
 type SyncState = 'ok' | 'waiting' | 'failed';
 
 function syncState(pos: POSProvider): SyncState {
-  if (pos.syncFailed || pos.deviceStoreFailed) return 'failed';
+  if (pos.syncFailed || pos.deviceStoreFailed || pos.paymentConflicts.length > 0) return 'failed';
   if (pos.syncing || pos.unsentOrderCount > 0) return 'waiting';
   return 'ok';
 }
@@ -47,6 +47,12 @@ function marksOf(pos: POSProvider): Mark[] {
       text: '기기 저장 실패',
       advice:
         '이 기기에 저장하지 못했습니다(저장 공간 부족). 새로 고치거나 앱을 닫으면 저장되지 않은 내용이 사라질 수 있습니다. 인터넷 연결을 유지해 클라우드로 보내고, 기기의 저장 공간을 확보하세요.',
+    });
+  const conflicts = pos.paymentConflicts.length;
+  if (conflicts > 0)
+    marks.push({
+      text: `결제 충돌 ${conflicts}건`,
+      advice: `연결이 끊긴 동안 이 기기에서 결제한 주문 ${conflicts}건을 다른 기기가 먼저 결제했습니다. 고객이 두 번 결제했을 수 있으니 사장님이 마감 화면에서 확인하세요.`,
     });
   if (pos.skippedCloudRecords > 0)
     marks.push({

@@ -33,6 +33,7 @@ test.describe('the back-office entries of the rail', () => {
       pushed: true,
     },
     { key: 'jangbu', name: 'POSJangbuScreen', chunk: 'pos_jangbu_screen', title: null, pushed: true },
+    { key: 'closeout', name: 'POSCloseOutScreen', chunk: 'pos_closeout_screen', title: '마감', pushed: true },
     { key: 'notice', name: 'NoticeScreen', chunk: 'notice_screen', title: '공지사항', pushed: true },
     { key: 'tips', name: 'TipsScreen', chunk: 'tips_screen', title: '꿀팁', pushed: true },
   ];

@@ -7,6 +7,7 @@ import type {
 } from '../../src/platform/cloud_database';
 import type { CloudErrorCode } from '../../src/platform/cloud_error';
 import type { ContractAccount, ContractBackend } from './backend';
+import { claimPayment } from '../../src/providers/pos/payment_claim';
 
 export interface CloudContractOptions {
   /** Live snapshots are checked only where the backend's listeners are reliable from Node. */
@@ -519,6 +520,23 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
   });
 
   describe('transactions', () => {
+    it('lets one of two tablets claim a payment at the same moment, and the winner claim it again', async () => {
+      const path = `${fresh()}/order-1`;
+      const paid = (paidBy: string) => ({ id: 'order-1', status: 'completed', paidAmount: 9000, paidBy });
+      const results = await Promise.all([
+        claimPayment(db(), path, paid('A')),
+        claimPayment(db(), path, paid('B')),
+      ]);
+      expect([...results].sort()).toEqual(['claimed', 'conflict']);
+      const winner = results[0] === 'claimed' ? 'A' : 'B';
+      const stored = (await db().getDoc(path)).data!;
+      expect([stored.paidBy, stored.savedAt instanceof Date]).toEqual([winner, true]);
+      // A retry after a lost answer keeps what was done to the record since (a refund).
+      await db().updateDoc(path, { status: 'cancelled' });
+      expect(await claimPayment(db(), path, paid(winner))).toBe('claimed');
+      expect((await db().getDoc(path)).data!.status).toBe('cancelled');
+    });
+
     it('reads, then writes atomically, and answers what the function answered', async () => {
       const path = `${fresh()}/counter`;
       await db().setDoc(path, { n: 1 });

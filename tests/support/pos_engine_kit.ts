@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from '../../src/platform/memory/memory_key_value_
 import type { CloudDatabase } from '../../src/platform/cloud_database';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 import { decodePaidOrder } from '../../src/providers/pos/paid_order_codec';
+import { storedDeviceId } from '../../src/providers/pos/payment_claim';
 import { POS_KEYS } from '../../src/providers/pos/pos_keys';
 import { StoredCollection } from '../../src/providers/pos/stored_collection';
 import { POSMenuItem } from '../../src/models/pos_models';
@@ -50,6 +51,6 @@ export const storedList = (preferences: KeyValueStore, key: string): Record<stri
     .read()
     ?.entries.map((entry) =>
       key === POS_KEYS.completedOrders || key === POS_KEYS.orderOutbox
-        ? decodePaidOrder(entry.value).toJson()
+        ? decodePaidOrder(entry.value, storedDeviceId(preferences)).toJson()
         : entry.value,
     ) ?? null) as Record<string, unknown>[];

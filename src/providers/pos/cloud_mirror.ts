@@ -23,6 +23,14 @@ import { decodePaidOrder, encodePaidOrder } from './paid_order_codec';
 import { type Baseline, type Sent, StoredBaseline, emptyBaseline, emptySent } from './stored_baseline';
 import { StoredCollection } from './stored_collection';
 import { type PlannedWrite, mergePulled, planWrites } from './sync_plan';
+import {
+  type ClaimResult,
+  PAID_ELSEWHERE_MESSAGE,
+  claimPayment,
+  paidOrderPath,
+  storedDeviceId,
+} from './payment_claim';
+import type { PaymentConflicts } from './payment_conflicts';
 
 /**
  * Pushes write only what changed; this often a push first pulls again (keeping both sides'
@@ -98,6 +106,7 @@ export class CloudMirror {
     private readonly cloud: () => CloudDatabase,
     private readonly preferences: KeyValueStore,
     private readonly clock: Clock,
+    private readonly conflicts: PaymentConflicts,
   ) {
     this.storedOutbox = new StoredCollection(preferences, POS_KEYS.orderOutbox);
     this.storedBaseline = new StoredBaseline(preferences);
@@ -141,7 +150,8 @@ export class CloudMirror {
       const stored = this.storedOutbox.read();
       if (stored) {
         raw = stored.raw;
-        const orders = stored.entries.map((entry) => decodePaidOrder(entry.value));
+        const here = storedDeviceId(this.preferences);
+        const orders = stored.entries.map((entry) => decodePaidOrder(entry.value, here));
         this.outbox = withValidIds(orders, POS_KEYS.orderOutbox).map(
           (order) => order.toJson() as OutboxOrder,
         );
@@ -347,22 +357,30 @@ export class CloudMirror {
     return true;
   }
 
+  /**
+   * Each paid order claims its document in a transaction, so a payment another tablet recorded
+   * first is found here; it is kept among the conflicts for the owner, never dropped.
+   */
   private async flushOutbox(uid: string, orders: readonly OutboxOrder[]): Promise<boolean> {
-    const sending = [...orders];
-    for (let start = 0; start < sending.length; start += MAX_BATCH_WRITES) {
-      const chunk = sending.slice(start, start + MAX_BATCH_WRITES);
-      const cloud = this.cloud();
-      const batch = cloud.batch();
-      for (const map of chunk)
-        batch.set(this.path(uid, 'orders', String(map.id)), { ...map, savedAt: cloud.serverTimestamp() });
+    for (const map of [...orders]) {
+      let result: ClaimResult;
       try {
-        await this.committed(batch);
+        result = await withDeadline(
+          claimPayment(this.cloud(), paidOrderPath(uid, String(map.id)), map),
+          COMMIT_TIMEOUT_MS,
+          this.clock,
+          '클라우드가 결제 기록에 응답하지 않습니다',
+        );
       } catch (e) {
         console.warn('[POS] 결제 주문 저장 실패, 다음 동기화 때 다시 보냅니다', e);
         return false;
       }
       if (this.cloudUid() !== uid) return false;
-      this.outbox = this.outbox.filter((map) => !chunk.includes(map));
+      if (result === 'conflict') {
+        console.error(`[POS] ${PAID_ELSEWHERE_MESSAGE}: 이 기기의 결제를 충돌로 보관합니다`, map.id);
+        this.conflicts.keep(map);
+      }
+      this.outbox = this.outbox.filter((entry) => entry !== map);
       this.storeOutbox();
       // The counter shows how many paid orders still wait.
       this.host.syncStateChanged();
@@ -523,7 +541,8 @@ export class CloudMirror {
   private storeOutbox(): void {
     if (this.host.readOnly) return;
     try {
-      this.storedOutbox.write(this.outbox, (map) => encodePaidOrder(POSOrder.fromJson(map)), true);
+      const here = storedDeviceId(this.preferences);
+      this.storedOutbox.write(this.outbox, (map) => encodePaidOrder(POSOrder.fromJson(map), here), true);
       this.outboxUnstored = false;
     } catch (e) {
       this.outboxUnstored = true;

@@ -9,6 +9,7 @@ const shot = new OrderItemModifier({
   optionName: '샷 추가',
   additionalPrice: 500,
 });
+const HERE = 'tablet-1';
 const order = (items: OrderItem[], extra: Partial<ConstructorParameters<typeof POSOrder>[0]> = {}) =>
   new POSOrder({
     id: 'p1',
@@ -39,16 +40,57 @@ describe('paid orders as the device keeps them', () => {
       ),
     ],
     ['no lines', order([])],
+    [
+      'the payment time, the tablet and the customer',
+      order([new OrderItem({ menuId: 'm1', menuName: '라떼', unitPrice: 5000, quantity: 2 })], {
+        paidAt: new Date('2024-05-01T09:31:00.000'),
+        paidBy: 'tablet-1',
+        customerPhone: '01012345678',
+      }),
+    ],
+    [
+      'a refund',
+      order([new OrderItem({ menuId: 'm1', menuName: '라떼', unitPrice: 5000, quantity: 2 })], {
+        status: 'cancelled',
+        paidAt: new Date('2024-05-01T09:31:00.000'),
+        paidBy: 'tablet-1',
+        refundedAt: new Date('2024-05-01T10:02:00.000'),
+        refundAmount: 10_000,
+        refundMethod: 'qr',
+        refundReason: '주문 착오',
+      }),
+    ],
+    [
+      'a customer without a payment time',
+      order([new OrderItem({ menuId: 'm1', menuName: '라떼', unitPrice: 5000, quantity: 2 })], {
+        customerPhone: '01012345678',
+      }),
+    ],
   ])('%s come back exactly, in about half the characters', (_what, paid) => {
-    const text = encodePaidOrder(paid);
-    expect(decodePaidOrder(JSON.parse(text)).toJson()).toEqual(paid.toJson());
+    const text = encodePaidOrder(paid, HERE);
+    expect(decodePaidOrder(JSON.parse(text), HERE).toJson()).toEqual(paid.toJson());
     expect(text.length).toBeLessThan(JSON.stringify(paid.toJson()).length * 0.75);
   });
 
   it('reads the map of the earlier format, and refuses what is neither', () => {
     const paid = order([new OrderItem({ menuId: 'm1', menuName: '라떼', unitPrice: 5000, quantity: 2 })]);
-    expect(decodePaidOrder(paid.toJson()).toJson()).toEqual(paid.toJson());
-    expect(() => decodePaidOrder(['p1', null, 'takeout', 'completed', 'not a date'])).toThrow();
-    expect(() => decodePaidOrder('p1')).toThrow();
+    expect(decodePaidOrder(paid.toJson(), HERE).toJson()).toEqual(paid.toJson());
+    expect(() => decodePaidOrder(['p1', null, 'takeout', 'completed', 'not a date'], HERE)).toThrow();
+    expect(() => decodePaidOrder('p1', HERE)).toThrow();
+  });
+
+  it.each([
+    ['this tablet', HERE, 1],
+    ['another tablet', 'tablet-2', 'tablet-2'],
+  ])('keeps the tablet that took the payment: %s', (_what, paidBy, stored) => {
+    const paid = order([], { paidAt: new Date('2024-05-01T09:31:00.000'), paidBy });
+    const text = encodePaidOrder(paid, HERE);
+    expect((JSON.parse(text) as unknown[]).slice(11)).toEqual([47_655, stored]);
+    expect(decodePaidOrder(JSON.parse(text), HERE).paidBy).toBe(paidBy);
+  });
+
+  it('refuses an order paid here when this tablet has no id stored', () => {
+    const text = encodePaidOrder(order([], { paidBy: HERE }), HERE);
+    expect(() => decodePaidOrder(JSON.parse(text), null)).toThrow();
   });
 });

@@ -17,6 +17,10 @@ export const POS_KEYS = {
   defaultIds: 'pos_default_ids',
   /** Cloud documents a pull could not read, by path: their text, so nothing of them is lost. */
   skippedCloudDocs: 'pos_cloud_skipped',
+  /** Payments taken offline for orders another tablet had paid first. */
+  paymentConflicts: 'pos_payment_conflicts',
+  /** This tablet's name in the payments it claims. */
+  deviceId: 'pos_device_id',
   /** The account whose data the device store holds. */
   ownerUid: 'pos_owner_uid',
 } as const;
@@ -40,4 +44,5 @@ export const ACCOUNT_KEYS = [
   POS_KEYS.syncBaseline,
   POS_KEYS.defaultIds,
   POS_KEYS.skippedCloudDocs,
+  POS_KEYS.paymentConflicts,
 ] as const;

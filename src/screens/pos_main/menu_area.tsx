@@ -1,14 +1,15 @@
 import { memo, useCallback, useRef, type CSSProperties } from 'react';
 import { useNavigator } from '../../app/navigator_view';
 import { useHolders, usePOSProvider } from '../../app/state_holders';
-import { formatNumber, formatWon } from '../../lib/money';
+import { formatWon } from '../../lib/money';
 import type { MenuCategory, POSMenuItem } from '../../models/pos_models';
-import { MenuBookIcon, PointOfSaleIcon, TableIcon, TrendUpIcon } from '../../widgets/icons';
+import { MenuBookIcon, PointOfSaleIcon, TableIcon } from '../../widgets/icons';
 import { ModifierDialog } from '../../widgets/modifier_dialog';
 import { ensureOwnerMode } from '../../widgets/pos_pin_dialog';
 import { railEntry } from '../../widgets/pos_side_nav';
 import { SyncDot, SyncMarks } from '../../widgets/sync_status';
 import { accentFor, categoryColor } from './category_palette';
+import { TodayRevenuePill } from './today_revenue';
 import { usePointerTap } from './use_pointer_tap';
 import { useStableList } from './use_stable_list';
 
@@ -89,9 +90,7 @@ function MenuHeader() {
       <span className="menu-header-space" />
       {pos.readOnly && <span className="menu-header-warning">다른 탭에서 사용 중 · 보기 전용</span>}
       <SyncMarks />
-      <span className="revenue-pill">
-        <TrendUpIcon size={14} /> 오늘 {formatNumber(pos.todayRevenue)}원
-      </span>
+      <TodayRevenuePill />
       <span className="menu-clock">{time}</span>
     </header>
   );
