@@ -146,9 +146,9 @@ test.describe('menu management', () => {
     await page.getByRole('button', { name: '추가', exact: true }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('.catalogue-item', { hasText: '아메리카노' })).toContainText('4,500원');
-    expect(await stored<StoredItem>(page, 'pos_menus')).toMatchObject([
-      { name: '아메리카노', price: 4500, isAvailable: true, note: null },
-    ]);
+    await expect
+      .poll(() => stored<StoredItem>(page, 'pos_menus'))
+      .toMatchObject([{ name: '아메리카노', price: 4500, isAvailable: true, note: null }]);
 
     // Editing keeps the availability; the dialog opens with the plain number.
     await page.getByRole('switch', { name: '아메리카노 판매' }).click();
@@ -157,9 +157,9 @@ test.describe('menu management', () => {
     await expect(page.getByLabel('가격 (원)')).toHaveValue('4500');
     await page.getByLabel('가격 (원)').fill('1,000,000');
     await page.getByRole('button', { name: '저장', exact: true }).click();
-    expect(await stored<StoredItem>(page, 'pos_menus')).toMatchObject([
-      { name: '아메리카노', price: 1000000, isAvailable: false },
-    ]);
+    await expect
+      .poll(() => stored<StoredItem>(page, 'pos_menus'))
+      .toMatchObject([{ name: '아메리카노', price: 1000000, isAvailable: false }]);
   });
 
   test('an item switched off leaves the order grid and comes back when switched on', async ({ page }) => {

@@ -70,14 +70,14 @@ test.describe('arranging the floor', () => {
   test('a table dragged in layout mode and saved keeps its place after a reload', async ({ page }) => {
     await signInAsNewOwner(page);
     await openFloor(page);
-    expect(await storedTable(page, '1번 테이블')).toMatchObject({ x: 20, y: 20 });
+    await expect.poll(() => storedTable(page, '1번 테이블')).toMatchObject({ x: 20, y: 20 });
 
     await page.getByRole('button', { name: '배치 편집' }).click();
     await expect(page.getByText('테이블을 끌어서 원하는 위치에 배치하세요')).toBeVisible();
     const scale = await floorScale(page);
     await drag(page, card(page, '1번 테이블'), 240, 300);
     // Only a save stores the place.
-    expect(await storedTable(page, '1번 테이블')).toMatchObject({ x: 20, y: 20 });
+    await expect.poll(() => storedTable(page, '1번 테이블')).toMatchObject({ x: 20, y: 20 });
     await page.getByRole('button', { name: '배치 저장' }).click();
     await expect(page.getByRole('button', { name: '배치 편집' })).toBeVisible();
 
@@ -86,7 +86,7 @@ test.describe('arranging the floor', () => {
     expect(moved.y).toBeCloseTo(20 + 300 / scale, 0);
 
     await reloadToFloor(page);
-    expect(await storedTable(page, '1번 테이블')).toMatchObject({ x: moved.x, y: moved.y });
+    await expect.poll(() => storedTable(page, '1번 테이블')).toMatchObject({ x: moved.x, y: moved.y });
     const second = await storedTable(page, '2번 테이블');
     const offset = await drawnOffset(page, '1번 테이블', '2번 테이블');
     expect(offset.dx).toBeCloseTo(moved.x - second.x, 0);
@@ -111,7 +111,7 @@ test.describe('arranging the floor', () => {
     await page.getByRole('button', { name: '배치 편집' }).click();
     await drag(page, card(page, '6번 테이블'), -2000, -2000);
     await page.getByRole('button', { name: '배치 저장' }).click();
-    expect(await storedTable(page, '6번 테이블')).toMatchObject({ x: 0, y: 0 });
+    await expect.poll(() => storedTable(page, '6번 테이블')).toMatchObject({ x: 0, y: 0 });
     // With a table at the origin the canvas starts there: the card sits at the canvas' corner.
     const canvas = (await page.locator('.floor-canvas').boundingBox())!;
     const box = (await card(page, '6번 테이블').boundingBox())!;
@@ -140,7 +140,7 @@ test.describe('serving tables', () => {
     await expect(page.getByText('1 / 10 사용중')).toBeVisible();
     await expect(card(page, '3번 테이블')).toContainText('1가지');
     await expect(card(page, '3번 테이블')).toContainText('1.2만원');
-    expect(await storedTable(page, '3번 테이블')).toMatchObject({ isOccupied: true });
+    await expect.poll(() => storedTable(page, '3번 테이블')).toMatchObject({ isOccupied: true });
 
     await card(page, '3번 테이블').click();
     await expect(page.locator('[data-screen="POSMainScreen"]')).toBeVisible();
@@ -170,7 +170,7 @@ test.describe('serving tables', () => {
     await expect(card(page, '창가 1')).toBeVisible();
     await expect(page.getByText('0 / 11 사용중')).toBeVisible();
     // The eleventh table takes the next place of the default grid.
-    expect(await storedTable(page, '창가 1')).toMatchObject({ x: 280, y: 240 });
+    await expect.poll(() => storedTable(page, '창가 1')).toMatchObject({ x: 280, y: 240 });
 
     await card(page, '창가 1').click();
     await page.getByRole('button', { name: /된장찌개/ }).click();

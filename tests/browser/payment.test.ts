@@ -255,7 +255,7 @@ test.describe('paying an order', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('QR 결제');
     await expect(dialog).toContainText('키오스크 적립 요청을 보내지 못했습니다');
-    expect(await storedCompletedOrders(page)).toHaveLength(1);
+    await expect.poll(() => storedCompletedOrders(page)).toHaveLength(1);
   });
 
   test('points: below 5,000 no chips, four chips at most, and a chip above the total spends only the total', async ({

@@ -61,7 +61,7 @@ test('the cash field takes whole won only and says why it refuses a figure', asy
   expect(await storedCompletedCount(page)).toBe(0);
   await confirmButton(page).click();
   await expect(page.getByRole('dialog')).toContainText('거스름돈: 500원');
-  expect(await storedCompletedCount(page)).toBe(1);
+  await expect.poll(() => storedCompletedCount(page)).toBe(1);
 });
 
 test.describe('offline, the completion dialog', () => {
@@ -86,7 +86,7 @@ test.describe('offline, the completion dialog', () => {
     const again = await payByCard(page, page.waitForEvent('requestfailed'));
     await page.waitForTimeout(300);
     await expect(again).not.toContainText('키오스크');
-    expect(await storedCompletedCount(page)).toBe(3);
+    await expect.poll(() => storedCompletedCount(page)).toBe(3);
   });
 
   test('of a store with loyalty on tells the cashier to credit by hand', async ({ page }) => {

@@ -117,6 +117,6 @@ test.describe('the sync marks of the counter screens', () => {
     await sendTableOrder(page, '2번 테이블');
     await expect(marks(page)).toHaveCount(0);
     await expect(dot(page)).toHaveAttribute('data-state', 'ok');
-    expect(await storedList(page, 'pos_active_orders')).toHaveLength(2);
+    await expect.poll(() => storedList(page, 'pos_active_orders')).toHaveLength(2);
   });
 });
