@@ -5,12 +5,11 @@ import { parseWonInput } from '../../lib/number_input';
 import { newId } from '../../lib/uuid';
 import { EXPENSE_CATEGORIES, Expense } from '../../models/expense';
 import { platform } from '../../platform';
-import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { BanknoteIcon, EditIcon } from '../../widgets/icons';
 import { Field } from '../../widgets/pos_field';
 import { useSingleFlight } from '../../widgets/use_single_flight';
 import { LedgerDateBox } from './ledger_date_box';
-import { digitsOnly, FormHint, SaveButton } from './ledger_form_parts';
+import { digitsOnly, FormHint, LedgerEditorFrame, SaveButton, useLedgerDelete } from './ledger_form_parts';
 import { useLedgerWrite, useStillShown } from './ledger_write';
 
 const AMOUNT_MISSING = '금액을 입력해주세요';
@@ -67,40 +66,19 @@ function ExpenseEditor({
     const done = await write(() => (expense === null ? app.addExpense(record) : app.updateExpense(record)));
     if (done && shown.current) onSaved();
   });
-  const [remove, removing] = useSingleFlight(async () => {
-    if (expense === null) return;
-    const confirmed = await showConfirmDialog(navigator, {
-      title: '지출 삭제',
-      text: '이 지출 기록을 삭제할까요?',
-      action: '삭제',
-      danger: true,
-    });
-    if (confirmed !== true || !shown.current) return;
-    if ((await write(() => app.deleteExpense(expense.id))) && shown.current) onDeleted();
-  });
+  const [remove, removing] = useLedgerDelete(
+    { title: '지출 삭제', text: '이 지출 기록을 삭제할까요?' },
+    expense === null ? null : () => app.deleteExpense(expense.id),
+    onDeleted,
+  );
 
   return (
-    <form
-      className="ledger-form"
-      aria-label={expense === null ? '지출 입력' : '지출 수정'}
-      onSubmit={(event) => {
-        event.preventDefault();
-        void save();
-      }}
+    <LedgerEditorFrame
+      title={expense === null ? '지출 입력' : '지출 수정'}
+      onSave={() => void save()}
+      onDelete={remove}
+      deleting={removing}
     >
-      <div className="ledger-form-title">
-        <h2>{expense === null ? '지출 입력' : '지출 수정'}</h2>
-        {expense !== null && (
-          <button
-            type="button"
-            className="ledger-form-delete"
-            disabled={removing}
-            onClick={() => void remove()}
-          >
-            삭제
-          </button>
-        )}
-      </div>
       <LedgerDateBox date={date} onPick={setDate} />
       <div className="ledger-form-caption">지출 항목</div>
       <div className="ledger-chips" role="group" aria-label="지출 항목">
@@ -126,6 +104,6 @@ function ExpenseEditor({
       />
       <Field label="메모 (선택)" icon={<EditIcon size={20} />} value={memo} onChange={setMemo} />
       <SaveButton label={expense === null ? '지출 저장' : '수정 저장'} saving={saving} />
-    </form>
+    </LedgerEditorFrame>
   );
 }

@@ -4,12 +4,11 @@ import { useHolders } from '../../app/state_holders';
 import { formatReal } from '../../lib/rounding';
 import { newId } from '../../lib/uuid';
 import { InventoryItem } from '../../models/inventory_item';
-import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { BanknoteIcon, EditIcon, TuneIcon } from '../../widgets/icons';
 import { Field } from '../../widgets/pos_field';
 import { useSingleFlight } from '../../widgets/use_single_flight';
 import { readQuantity, readWon } from './ledger_inputs';
-import { digitsOnly, FormHint, SaveButton } from './ledger_form_parts';
+import { digitsOnly, FormHint, LedgerEditorFrame, SaveButton, useLedgerDelete } from './ledger_form_parts';
 import { StockBoxIcon } from './ledger_icons';
 import { useLedgerWrite, useStillShown } from './ledger_write';
 
@@ -74,41 +73,15 @@ function InventoryEditor({
     );
     if (done && shown.current) onSaved();
   });
-  const [remove, removing] = useSingleFlight(async () => {
-    if (item === null) return;
-    const confirmed = await showConfirmDialog(navigator, {
-      title: '재고 삭제',
-      text: `${item.name}을(를) 삭제할까요?`,
-      action: '삭제',
-      danger: true,
-    });
-    if (confirmed !== true || !shown.current) return;
-    if ((await write(() => app.deleteInventoryItem(item.id))) && shown.current) onDeleted();
-  });
+  const [remove, removing] = useLedgerDelete(
+    { title: '재고 삭제', text: `${item?.name ?? ''}을(를) 삭제할까요?` },
+    item === null ? null : () => app.deleteInventoryItem(item.id),
+    onDeleted,
+  );
 
   const title = item === null ? '재고 추가' : '재고 수정';
   return (
-    <form
-      className="ledger-form"
-      aria-label={title}
-      onSubmit={(event) => {
-        event.preventDefault();
-        void save();
-      }}
-    >
-      <div className="ledger-form-title">
-        <h2>{title}</h2>
-        {item !== null && (
-          <button
-            type="button"
-            className="ledger-form-delete"
-            disabled={removing}
-            onClick={() => void remove()}
-          >
-            삭제
-          </button>
-        )}
-      </div>
+    <LedgerEditorFrame title={title} onSave={() => void save()} onDelete={remove} deleting={removing}>
       <div className="stock-form-name-row">
         <Field label="재료/상품명" icon={<StockBoxIcon size={20} />} value={name} onChange={setName} />
         <Field label="단위 (kg, 개...)" icon={<TuneIcon size={20} />} value={unit} onChange={setUnit} />
@@ -137,6 +110,6 @@ function InventoryEditor({
         onChange={(text) => setUnitPrice(digitsOnly(text))}
       />
       <SaveButton label={item === null ? '재고 추가' : '수정 저장'} saving={saving} />
-    </form>
+    </LedgerEditorFrame>
   );
 }

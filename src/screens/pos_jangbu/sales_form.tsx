@@ -1,17 +1,15 @@
 import { useState } from 'react';
-import { useNavigator } from '../../app/navigator_view';
 import { useHolders } from '../../app/state_holders';
 import { formatWon } from '../../lib/money';
 import { parseWonInput } from '../../lib/number_input';
 import { newId } from '../../lib/uuid';
 import { SALE_CHANNELS, Sale, type SaleChannel } from '../../models/sale';
 import { platform } from '../../platform';
-import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { BanknoteIcon, EditIcon } from '../../widgets/icons';
 import { Field } from '../../widgets/pos_field';
 import { useSingleFlight } from '../../widgets/use_single_flight';
 import { LedgerDateBox } from './ledger_date_box';
-import { digitsOnly, FormHint, SaveButton } from './ledger_form_parts';
+import { digitsOnly, FormHint, LedgerEditorFrame, SaveButton, useLedgerDelete } from './ledger_form_parts';
 import { useLedgerWrite, useStillShown } from './ledger_write';
 
 type Amounts = Record<SaleChannel, string>;
@@ -56,7 +54,6 @@ function SaleEditor({
   onDeleted: () => void;
 }) {
   const { app } = useHolders();
-  const navigator = useNavigator();
   const write = useLedgerWrite();
   const shown = useStillShown();
   const [date, setDate] = useState(() => sale?.date ?? platform.clock.now());
@@ -76,17 +73,11 @@ function SaleEditor({
     const done = await write(() => (sale === null ? app.addSale(record) : app.updateSale(record)));
     if (done && shown.current) onSaved();
   });
-  const [remove, removing] = useSingleFlight(async () => {
-    if (sale === null) return;
-    const confirmed = await showConfirmDialog(navigator, {
-      title: '매출 삭제',
-      text: '이 매출 기록을 삭제할까요?',
-      action: '삭제',
-      danger: true,
-    });
-    if (confirmed !== true || !shown.current) return;
-    if ((await write(() => app.deleteSale(sale.id))) && shown.current) onDeleted();
-  });
+  const [remove, removing] = useLedgerDelete(
+    { title: '매출 삭제', text: '이 매출 기록을 삭제할까요?' },
+    sale === null ? null : () => app.deleteSale(sale.id),
+    onDeleted,
+  );
 
   const field = (channel: SaleChannel) => {
     const { formLabel } = SALE_CHANNELS.find((c) => c.channel === channel)!;
@@ -102,27 +93,12 @@ function SaleEditor({
   };
 
   return (
-    <form
-      className="ledger-form"
-      aria-label={sale === null ? '매출 입력' : '매출 수정'}
-      onSubmit={(event) => {
-        event.preventDefault();
-        void save();
-      }}
+    <LedgerEditorFrame
+      title={sale === null ? '매출 입력' : '매출 수정'}
+      onSave={() => void save()}
+      onDelete={remove}
+      deleting={removing}
     >
-      <div className="ledger-form-title">
-        <h2>{sale === null ? '매출 입력' : '매출 수정'}</h2>
-        {sale !== null && (
-          <button
-            type="button"
-            className="ledger-form-delete"
-            disabled={removing}
-            onClick={() => void remove()}
-          >
-            삭제
-          </button>
-        )}
-      </div>
       <LedgerDateBox date={date} onPick={setDate} />
       <div className="ledger-form-pair">
         {field('cash')}
@@ -141,6 +117,6 @@ function SaleEditor({
       </div>
       <Field label="메모 (선택)" icon={<EditIcon size={20} />} value={memo} onChange={setMemo} />
       <SaveButton label={sale === null ? '매출 저장' : '수정 저장'} saving={saving} />
-    </form>
+    </LedgerEditorFrame>
   );
 }
