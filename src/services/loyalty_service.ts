@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { CloudDatabase, DocumentData, Transaction, Unsubscribe } from '../platform/cloud_database';
 import { documentPath } from '../platform/cloud_paths';
+import { isClearCashierPin, isSavableCashierPin, storedCashierPin } from './cashier_pin';
 
 /** Prefix of the loyalty records' diagnostic lines. */
 export const LOYALTY_LOG_TAG = '[고객관리]';
@@ -415,12 +416,12 @@ export class LoyaltyService {
   }
 
   /**
-   * Merges the six settings keys into the store document, whatever the mode. The PIN is empty or
-   * four digits; the numbers are whole (a value stored out of a slider's range is kept as it is).
+   * Merges the six settings keys into the store document, whatever the mode. The PIN is empty, four
+   * digits (stored as their digest) or the digest already stored; the numbers are whole (a value
+   * stored out of a slider's range is kept as it is).
    */
   async saveSettings(uid: string, settings: LoyaltySettings): Promise<void> {
-    if (settings.cashierPin !== '' && !/^\d{4}$/.test(settings.cashierPin))
-      throw new LoyaltySettingsError(CASHIER_PIN_MESSAGE);
+    if (!isSavableCashierPin(settings.cashierPin)) throw new LoyaltySettingsError(CASHIER_PIN_MESSAGE);
     for (const [key, value] of [
       ['stampGoal', settings.stampGoal],
       ['pointRate', settings.pointRate],
@@ -428,7 +429,23 @@ export class LoyaltyService {
     ] as const) {
       if (!Number.isSafeInteger(value)) throw new LoyaltySettingsError(`${key}: 정수가 아닙니다`);
     }
-    await this.cloud.setDoc(LoyaltyService.storeDoc(uid), settings.toMap(), { merge: true });
+    const cashierPin = await storedCashierPin(settings.cashierPin);
+    await this.cloud.setDoc(
+      LoyaltyService.storeDoc(uid),
+      { ...settings.toMap(), cashierPin },
+      { merge: true },
+    );
+  }
+
+  /** Rewrites a cashier PIN stored as four digits into its digest, unless it changed meanwhile. */
+  async protectCashierPin(uid: string, clear: string): Promise<void> {
+    if (!isClearCashierPin(clear)) return;
+    const digest = await storedCashierPin(clear);
+    const path = LoyaltyService.storeDoc(uid);
+    await this.cloud.runTransaction(async (tx) => {
+      if ((await tx.get(path)).data?.cashierPin === clear)
+        tx.set(path, { cashierPin: digest }, { merge: true });
+    });
   }
 
   /** One stamp; reaching the goal completes the card, which starts again at 0. */
