@@ -167,6 +167,8 @@ export interface CounterChange {
   visit: boolean;
   /** The store log entry's path; one under an automatic id when absent. */
   logPath?: string;
+  /** Further fields of the customer's record written with it. */
+  extra?: DocumentData;
 }
 
 /** What a paid order earned its customer, as the credit's log entry records it. */
@@ -479,7 +481,46 @@ export class LoyaltyService {
   ): Promise<PointCredit> {
     requirePositive(amount, '결제 금액');
     const earned = settings.pointsEarnedFor(amount);
-    const customer = await this.credit(uid, phone, (current) => ({
+    const customer = await this.credit(uid, phone, (current) =>
+      this.pointsChange(current, amount, earned, name),
+    );
+    return { customer, earned };
+  }
+
+  /**
+   * Points for an amount a cashier entered on the kiosk. `creditId` is that entry's own: it is
+   * kept on the customer's record, so a retry after a lost answer finds it there and credits
+   * nothing more.
+   */
+  async creditKioskAmount(
+    uid: string,
+    settings: LoyaltySettings,
+    phone: string,
+    amount: number,
+    creditId: string,
+  ): Promise<PointCredit> {
+    requirePositive(amount, '결제 금액');
+    const earned = settings.pointsEarnedFor(amount);
+    const path = LoyaltyService.customerDoc(uid, phone);
+    return this.cloud.runTransaction(async (tx) => {
+      const snapshot = await tx.get(path);
+      const current = snapshot.data
+        ? LoyaltyCustomer.fromMap({ ...snapshot.data, phone })
+        : new LoyaltyCustomer({ phone });
+      if (snapshot.data?.kioskCreditId === creditId) return { customer: current, earned };
+      const change = this.pointsChange(current, amount, earned, '');
+      this.writeChange(tx, uid, { ...change, extra: { kioskCreditId: creditId } });
+      return { customer: change.customer, earned };
+    });
+  }
+
+  private pointsChange(
+    current: LoyaltyCustomer,
+    amount: number,
+    earned: number,
+    name: string,
+  ): CounterChange {
+    return {
       customer: new LoyaltyCustomer({
         ...current,
         name: name || current.name,
@@ -490,8 +531,7 @@ export class LoyaltyService {
       }),
       log: { type: 'point_earn', paymentAmount: amount, value: earned, newTotal: current.points + earned },
       visit: true,
-    }));
-    return { customer, earned };
+    };
   }
 
   /**
@@ -598,9 +638,9 @@ export class LoyaltyService {
    * customer's full record, the store's log entry, its copy under the store-independent record
    * and, for a visit, that record itself.
    */
-  writeChange(tx: Transaction, uid: string, { customer, log, visit, logPath }: CounterChange): void {
+  writeChange(tx: Transaction, uid: string, { customer, log, visit, logPath, extra }: CounterChange): void {
     const { phone } = customer;
-    tx.set(LoyaltyService.customerDoc(uid, phone), customer.toMap(), { merge: true });
+    tx.set(LoyaltyService.customerDoc(uid, phone), { ...customer.toMap(), ...extra }, { merge: true });
     const entry: DocumentData = { phone, ...log, createdAt: this.cloud.serverTimestamp() };
     tx.set(logPath ?? documentPath(`${LoyaltyService.storeDoc(uid)}/loyalty_logs`, newId()), entry);
     const shared = documentPath('loyalty_customers', phone);
