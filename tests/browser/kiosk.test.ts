@@ -1,5 +1,12 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { type Owner, screenshotPath, signInAsNewOwner } from './support/counter';
+import {
+  type CatalogueSeed,
+  type Owner,
+  category,
+  menuItem,
+  screenshotPath,
+  signInAsNewOwner,
+} from './support/counter';
 
 const PHONE = '01055501234';
 
@@ -9,8 +16,9 @@ async function counterAndKiosk(
   browser: Browser,
   viewport = { width: 1280, height: 800 },
   store: Record<string, unknown> = {},
+  seed?: CatalogueSeed,
 ) {
-  const owner = await signInAsNewOwner(page);
+  const owner = await signInAsNewOwner(page, seed);
   await page.request.post('/api/db/commit', {
     headers: { authorization: `Bearer ${owner.token}` },
     data: {
@@ -159,3 +167,29 @@ for (const viewport of [
     await expect(kiosk.getByRole('heading', { name: '적립 대기 중' })).toBeVisible({ timeout: 10_000 });
     await kiosk.screenshot({ path: screenshotPath(`kiosk-waiting-cashier-${size}`) });
   });
+
+test('a refund takes back the points the kiosk credited for the order', async ({ page, browser }) => {
+  const food = category('음식', 0);
+  const seed = { categories: [food], menus: [menuItem(food.id, '김치찌개', 9000)] };
+  const { owner, kiosk } = await counterAndKiosk(page, browser, undefined, {}, seed);
+  await page.getByRole('button', { name: 'POS' }).click();
+  await page.getByRole('button', { name: '김치찌개 9,000원' }).click();
+  await page.getByRole('button', { name: '결제', exact: true }).click();
+  await page.getByRole('button', { name: /^결제 완료/ }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '확인' }).click();
+
+  await expect(kiosk.getByRole('heading', { name: '450P 적립' })).toBeVisible();
+  await typePhone(kiosk, PHONE);
+  await kiosk.getByRole('button', { name: '적립하기' }).click();
+  await expect(kiosk.getByRole('status')).toContainText('잔액 450P');
+  expect(await customerOf(page, owner)).toMatchObject({ points: 450, totalVisits: 1 });
+
+  await page.locator('.side-nav-item[data-key="closeout"]').click();
+  const screen = page.locator('[data-screen="POSCloseOutScreen"]');
+  await screen.locator('.closeout-order').first().getByRole('button', { name: '환불' }).click();
+  await page.getByRole('dialog').getByLabel('환불 사유').fill('주문 실수');
+  await page.getByRole('dialog').getByRole('button', { name: '환불' }).click();
+  await expect(page.getByText('9,000원을 환불했습니다 · 적립된 450P를 회수했습니다')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('refund-take-back') });
+  expect(await customerOf(page, owner)).toMatchObject({ points: 0, totalVisits: 0, totalSpent: 0 });
+});
