@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/memory/fake_clock';
 import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
 import { makeEngine, menuItem, settle } from '../../tests/support/pos_engine_kit';
-import { LoyaltyService, PendingCreditGoneError } from './loyalty_service';
+import { LoyaltyService, pendingOffer } from './loyalty_service';
 import { payOrder } from './payment_service';
 import { REFUND_MESSAGES, refundOrder, takeBackNote } from './refund_service';
 import type { PaymentMethod } from '../models/pos_enums';
@@ -171,12 +171,13 @@ describe('refunds', () => {
     expect(await ctx.logs()).toHaveLength(2);
   });
 
-  it('withdraws the credit still waiting for the order, so the kiosk cannot credit it after', async () => {
+  it('lets the credit still waiting for the order lapse, so the kiosk cannot credit it after', async () => {
     const ctx = await paidOrder('card', 0, 'point');
     const { takeBack } = await refundOrder(ctx.pos, UID, ctx.orderId, '고객 요청', ctx);
     expect(takeBack).toBeNull();
-    expect(await ctx.cloud.exists(LoyaltyService.pendingCreditDoc(UID))).toBe(false);
-    await expect(ctx.loyalty.creditPending(UID, PHONE)).rejects.toBeInstanceOf(PendingCreditGoneError);
+    const pending = (await ctx.cloud.getDoc(LoyaltyService.pendingCreditDoc(UID))).data;
+    expect(pendingOffer(pending, ctx.clock.now())).toBeNull();
+    await expect(ctx.loyalty.creditPending(UID, PHONE)).rejects.toMatchObject({ lapsed: true });
     expect(await ctx.customer()).toEqual(BEFORE);
   });
 

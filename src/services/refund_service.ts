@@ -56,7 +56,7 @@ export function takeBackNote(takeBack: CreditTakeBack | null): string {
  * tablets can never refund it twice: the order's refund fields, the points spent on it given
  * back, and what it earned at the kiosk taken back as far as the customer still holds it (the
  * rest is recorded as a shortfall; a balance never goes below zero and the refund never fails for
- * it). A pending credit still waiting for the order is withdrawn. Without the cloud nothing is
+ * it). A pending credit still waiting for the order lapses at once. Without the cloud nothing is
  * done.
  */
 export async function refundOrder(
@@ -81,7 +81,7 @@ export async function refundOrder(
       if (!isSameLocalDay(paidDay(order), now)) throw new RefundRefusedError(REFUND_MESSAGES.notToday);
       // Every read before the first write.
       const pendingPath = LoyaltyService.pendingCreditDoc(uid);
-      const pendingFor = (await tx.get(pendingPath)).data?.orderId;
+      const pending = (await tx.get(pendingPath)).data;
       const credit = orderCreditOf((await tx.get(LoyaltyService.orderCreditLogDoc(uid, orderId))).data);
       const spentBy = order.pointsUsed > 0 ? order.customerPhone : null;
       const customers = new Map<string, LoyaltyCustomer>();
@@ -101,8 +101,9 @@ export async function refundOrder(
         refundMethod: order.refundMethod,
         refundReason: why,
       });
-      // The kiosk may no longer credit a refunded order.
-      if (pendingFor === orderId) tx.delete(pendingPath);
+      // The kiosk may no longer credit a refunded order. The credit lapses rather than goes, since
+      // a loyalty counter waiting for it would take its deletion for the kiosk's completion.
+      if (pending?.orderId === orderId) tx.set(pendingPath, { ...pending, expiresAt: now });
       // Points spent go back first, so that what the order earned can be taken from them.
       if (spentBy !== null) {
         const current = customers.get(spentBy)!;

@@ -10,7 +10,7 @@ import type { ContractAccount, ContractBackend } from './backend';
 import { claimPayment, paidOrderPath } from '../../src/providers/pos/payment_claim';
 import { LoyaltySettings } from '../../src/models/loyalty_settings';
 import { OrderItem, POSOrder } from '../../src/models/pos_models';
-import { LoyaltyService, PendingCreditGoneError } from '../../src/services/loyalty_service';
+import { LoyaltyService, PendingCreditGoneError, pendingOffer } from '../../src/services/loyalty_service';
 import { refundOrder } from '../../src/services/refund_service';
 import { realClock } from '../../src/platform/browser/real_clock';
 
@@ -601,7 +601,8 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
           expect(takeBack).toBeNull();
         } else expect(takeBack).toMatchObject({ taken: 500, shortfall: 0 });
         expect(await customer()).toBe(0);
-        expect(await db().exists(LoyaltyService.pendingCreditDoc(uid))).toBe(false);
+        const pending = await db().getDoc(LoyaltyService.pendingCreditDoc(uid));
+        expect(pendingOffer(pending.data, new Date())).toBeNull();
       });
     });
 
