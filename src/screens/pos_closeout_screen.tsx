@@ -8,7 +8,7 @@ import { formatWon } from '../lib/money';
 import { closeOutOf } from '../models/close_out';
 import type { POSOrder } from '../models/pos_models';
 import { handEnteredSales, postCloseOut, postedSale } from '../services/close_out_service';
-import { RefundRefusedError, refundOrder } from '../services/refund_service';
+import { RefundRefusedError, refundOrder, takeBackNote } from '../services/refund_service';
 import { ArrowBackIcon, RefreshIcon } from '../widgets/icons';
 import { ensureOwnerMode } from '../widgets/pos_pin_dialog';
 import { POSSideNav } from '../widgets/pos_side_nav';
@@ -52,8 +52,11 @@ export function POSCloseOutScreen() {
     }
     setBusyId(order.id);
     try {
-      const refunded = await refundOrder(pos, uid, order.id, reason);
-      navigator.showSnackBar(`${formatWon(refunded.refundAmount ?? 0)}을 환불했습니다`);
+      const { order: refunded, takeBack } = await refundOrder(pos, uid, order.id, reason);
+      const note = takeBackNote(takeBack);
+      navigator.showSnackBar(
+        `${formatWon(refunded.refundAmount ?? 0)}을 환불했습니다${note === '' ? '' : ` · ${note}`}`,
+      );
     } catch (error) {
       navigator.showSnackBar(
         error instanceof RefundRefusedError ? error.message : `환불하지 못했습니다: ${errorMessage(error)}`,

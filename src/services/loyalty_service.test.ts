@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LoyaltySettings } from '../models/loyalty_settings';
+import { checkCashierPin, isClearCashierPin } from './cashier_pin';
 import { FakeClock } from '../platform/memory/fake_clock';
 import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
 import {
@@ -287,11 +288,36 @@ describe('saving the settings', () => {
       stampReward: '음료 1잔',
       pointRate: 5,
       minRedeem: 1000,
-      cashierPin: '0000',
+      cashierPin: expect.stringMatching(/^pbkdf2-sha256\$/),
     });
   });
 
-  it.each(['123', '12345', 'abcd', '12 4'])('refuses the cashier PIN %j', async (cashierPin) => {
+  it('keeps the cashier PIN only as a digest, which opens the entry for those four digits alone', async () => {
+    await loyalty.saveSettings(UID, new LoyaltySettings({ cashierPin: '2468' }));
+    const stored = (await loyalty.loadSettings(UID)).cashierPin;
+    expect(stored).not.toContain('2468');
+    expect([await checkCashierPin(stored, '2468'), await checkCashierPin(stored, '2469')]).toEqual([
+      true,
+      false,
+    ]);
+    // Saved again unchanged, the digest is kept as it is.
+    await loyalty.saveSettings(UID, new LoyaltySettings({ cashierPin: stored, pointRate: 9 }));
+    expect(cloud.dump()[`pos_stores/${UID}`]).toMatchObject({ cashierPin: stored, pointRate: 9 });
+    expect(await checkCashierPin('', '')).toBe(true);
+  });
+
+  it('rewrites a PIN stored as four digits into its digest, unless it changed meanwhile', async () => {
+    await cloud.setDoc(`pos_stores/${UID}`, { cashierPin: '1357' });
+    expect(await checkCashierPin('1357', '1357')).toBe(true);
+    await loyalty.protectCashierPin(UID, '1357');
+    const stored = (await loyalty.loadSettings(UID)).cashierPin;
+    expect([isClearCashierPin(stored), await checkCashierPin(stored, '1357')]).toEqual([false, true]);
+    await cloud.setDoc(`pos_stores/${UID}`, { cashierPin: '' });
+    await loyalty.protectCashierPin(UID, '1357');
+    expect(cloud.dump()[`pos_stores/${UID}`]).toEqual({ cashierPin: '' });
+  });
+
+  it.each(['123', '12345', 'abcd', '12 4', 'pbkdf2'])('refuses the cashier PIN %j', async (cashierPin) => {
     await expect(loyalty.saveSettings(UID, new LoyaltySettings({ cashierPin }))).rejects.toBeInstanceOf(
       LoyaltySettingsError,
     );

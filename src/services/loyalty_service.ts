@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { CloudDatabase, DocumentData, Transaction, Unsubscribe } from '../platform/cloud_database';
 import { documentPath } from '../platform/cloud_paths';
+import { isClearCashierPin, isSavableCashierPin, storedCashierPin } from './cashier_pin';
 
 /** Prefix of the loyalty records' diagnostic lines. */
 export const LOYALTY_LOG_TAG = '[고객관리]';
@@ -112,6 +113,8 @@ export interface PendingOffer {
   stampGoal: number;
   stampReward: string;
   expiresAt: Date;
+  /** The paid order the credit is for; null for one started at the loyalty counter. */
+  orderId: string | null;
 }
 
 /** A pending credit's offer, or null for none, one lapsed at `now`, or one that cannot be read. */
@@ -129,6 +132,7 @@ export function pendingOffer(data: DocumentData | null, now: Date): PendingOffer
     stampGoal: Math.max(1, whole(data.stampGoal)),
     stampReward: typeof data.stampReward === 'string' ? data.stampReward : '',
     expiresAt,
+    orderId: typeof data.orderId === 'string' && data.orderId !== '' ? data.orderId : null,
   };
 }
 
@@ -145,11 +149,88 @@ export interface PointCredit {
   earned: number;
 }
 
-interface CounterChange {
+export interface LoyaltyLogEntry {
+  type: LoyaltyLogType;
+  paymentAmount: number;
+  value: number;
+  newTotal: number;
+  /** The paid order a credit was for, or the refunded order a take-back undoes. */
+  orderId?: string;
+  /** What a take-back could not take, the customer having spent it already. */
+  shortfall?: number;
+}
+
+export interface CounterChange {
   customer: LoyaltyCustomer;
-  log: { type: LoyaltyLogType; paymentAmount: number; value: number; newTotal: number };
+  log: LoyaltyLogEntry;
   /** A credited visit also touches the store-independent record of the phone. */
   visit: boolean;
+  /** The store log entry's path; one under an automatic id when absent. */
+  logPath?: string;
+  /** Further fields of the customer's record written with it. */
+  extra?: DocumentData;
+}
+
+/** What a paid order earned its customer, as the credit's log entry records it. */
+export interface OrderCredit {
+  phone: string;
+  mode: 'stamp' | 'point';
+  /** Points credited; 1 for a stamp. */
+  value: number;
+  paymentAmount: number;
+}
+
+/** The credit of an order from its log entry; null for none or one that cannot be read. */
+export function orderCreditOf(data: DocumentData | null): OrderCredit | null {
+  if (!data || typeof data.phone !== 'string' || data.phone === '') return null;
+  const whole = (value: unknown) =>
+    typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
+  if (data.type === 'stamp') return { phone: data.phone, mode: 'stamp', value: 1, paymentAmount: 0 };
+  if (data.type !== 'point_earn') return null;
+  return {
+    phone: data.phone,
+    mode: 'point',
+    value: whole(data.value),
+    paymentAmount: whole(data.paymentAmount),
+  };
+}
+
+/** What a refund took back of an order's credit; `shortfall` had been spent already. */
+export interface CreditTakeBack {
+  phone: string;
+  mode: 'stamp' | 'point';
+  taken: number;
+  shortfall: number;
+}
+
+/**
+ * Undoes an order's credit on the customer's current record: the points or the stamp, the visit
+ * and, for points, the amount spent, each as far as the record still holds it, never below zero.
+ */
+export function takeBackCredit(
+  current: LoyaltyCustomer,
+  credit: OrderCredit,
+  orderId: string,
+): { change: CounterChange; takeBack: CreditTakeBack } {
+  const held = credit.mode === 'point' ? current.points : current.stamps;
+  const taken = Math.min(held, credit.value);
+  const left = held - taken;
+  const shortfall = credit.value - taken;
+  const customer = new LoyaltyCustomer({
+    ...current,
+    ...(credit.mode === 'point'
+      ? { points: left, totalSpent: Math.max(0, current.totalSpent - credit.paymentAmount) }
+      : { stamps: left }),
+    totalVisits: Math.max(0, current.totalVisits - 1),
+  });
+  const log: LoyaltyLogEntry =
+    credit.mode === 'point'
+      ? { type: 'point_earn', paymentAmount: -credit.paymentAmount, value: -taken, newTotal: left }
+      : { type: 'stamp', paymentAmount: 0, value: -taken, newTotal: left };
+  return {
+    change: { customer, log: { ...log, orderId, shortfall }, visit: false },
+    takeBack: { phone: credit.phone, mode: credit.mode, taken, shortfall },
+  };
 }
 
 interface Deps {
@@ -184,6 +265,14 @@ export class LoyaltyService {
 
   static pendingCreditDoc(uid: string): string {
     return documentPath('pending_credits', uid);
+  }
+
+  /**
+   * The store log entry of the credit a paid order earned: one known id per order, so a refund
+   * finds it inside its transaction and a second credit of the order can never be created.
+   */
+  static orderCreditLogDoc(uid: string, orderId: string): string {
+    return documentPath(`${LoyaltyService.storeDoc(uid)}/loyalty_logs`, `order-${orderId}`);
   }
 
   async loadSettings(uid: string): Promise<LoyaltySettings> {
@@ -261,13 +350,19 @@ export class LoyaltyService {
   /**
    * Leaves the amount of a recorded payment for the kiosk page to credit. Answers false when the
    * store's programme is off; a credit still waiting rejects with `PendingCreditWaitingError`; a
-   * failed read or write rejects. `settings` just read saves a read.
+   * failed read or write rejects. `settings` just read saves a read. `orderId` links the credit
+   * to the order, so that refunding the order takes it back.
    */
-  async sendPendingCredit(uid: string, amount: number, known?: LoyaltySettings): Promise<boolean> {
+  async sendPendingCredit(
+    uid: string,
+    amount: number,
+    known?: LoyaltySettings,
+    orderId?: string,
+  ): Promise<boolean> {
     requireAmount(amount);
     const settings = known ?? (await this.loadSettings(uid));
     if (settings.mode === LoyaltyMode.none) return false;
-    await this.writePendingCredit(uid, settings, amount, PAYMENT_CREDIT_SECONDS);
+    await this.writePendingCredit(uid, settings, amount, PAYMENT_CREDIT_SECONDS, orderId);
     return true;
   }
 
@@ -323,12 +418,12 @@ export class LoyaltyService {
   }
 
   /**
-   * Merges the six settings keys into the store document, whatever the mode. The PIN is empty or
-   * four digits; the numbers are whole (a value stored out of a slider's range is kept as it is).
+   * Merges the six settings keys into the store document, whatever the mode. The PIN is empty, four
+   * digits (stored as their digest) or the digest already stored; the numbers are whole (a value
+   * stored out of a slider's range is kept as it is).
    */
   async saveSettings(uid: string, settings: LoyaltySettings): Promise<void> {
-    if (settings.cashierPin !== '' && !/^\d{4}$/.test(settings.cashierPin))
-      throw new LoyaltySettingsError(CASHIER_PIN_MESSAGE);
+    if (!isSavableCashierPin(settings.cashierPin)) throw new LoyaltySettingsError(CASHIER_PIN_MESSAGE);
     for (const [key, value] of [
       ['stampGoal', settings.stampGoal],
       ['pointRate', settings.pointRate],
@@ -336,7 +431,23 @@ export class LoyaltyService {
     ] as const) {
       if (!Number.isSafeInteger(value)) throw new LoyaltySettingsError(`${key}: 정수가 아닙니다`);
     }
-    await this.cloud.setDoc(LoyaltyService.storeDoc(uid), settings.toMap(), { merge: true });
+    const cashierPin = await storedCashierPin(settings.cashierPin);
+    await this.cloud.setDoc(
+      LoyaltyService.storeDoc(uid),
+      { ...settings.toMap(), cashierPin },
+      { merge: true },
+    );
+  }
+
+  /** Rewrites a cashier PIN stored as four digits into its digest, unless it changed meanwhile. */
+  async protectCashierPin(uid: string, clear: string): Promise<void> {
+    if (!isClearCashierPin(clear)) return;
+    const digest = await storedCashierPin(clear);
+    const path = LoyaltyService.storeDoc(uid);
+    await this.cloud.runTransaction(async (tx) => {
+      if ((await tx.get(path)).data?.cashierPin === clear)
+        tx.set(path, { cashierPin: digest }, { merge: true });
+    });
   }
 
   /** One stamp; reaching the goal completes the card, which starts again at 0. */
@@ -370,7 +481,46 @@ export class LoyaltyService {
   ): Promise<PointCredit> {
     requirePositive(amount, '결제 금액');
     const earned = settings.pointsEarnedFor(amount);
-    const customer = await this.credit(uid, phone, (current) => ({
+    const customer = await this.credit(uid, phone, (current) =>
+      this.pointsChange(current, amount, earned, name),
+    );
+    return { customer, earned };
+  }
+
+  /**
+   * Points for an amount a cashier entered on the kiosk. `creditId` is that entry's own: it is
+   * kept on the customer's record, so a retry after a lost answer finds it there and credits
+   * nothing more.
+   */
+  async creditKioskAmount(
+    uid: string,
+    settings: LoyaltySettings,
+    phone: string,
+    amount: number,
+    creditId: string,
+  ): Promise<PointCredit> {
+    requirePositive(amount, '결제 금액');
+    const earned = settings.pointsEarnedFor(amount);
+    const path = LoyaltyService.customerDoc(uid, phone);
+    return this.cloud.runTransaction(async (tx) => {
+      const snapshot = await tx.get(path);
+      const current = snapshot.data
+        ? LoyaltyCustomer.fromMap({ ...snapshot.data, phone })
+        : new LoyaltyCustomer({ phone });
+      if (snapshot.data?.kioskCreditId === creditId) return { customer: current, earned };
+      const change = this.pointsChange(current, amount, earned, '');
+      this.writeChange(tx, uid, { ...change, extra: { kioskCreditId: creditId } });
+      return { customer: change.customer, earned };
+    });
+  }
+
+  private pointsChange(
+    current: LoyaltyCustomer,
+    amount: number,
+    earned: number,
+    name: string,
+  ): CounterChange {
+    return {
       customer: new LoyaltyCustomer({
         ...current,
         name: name || current.name,
@@ -381,8 +531,7 @@ export class LoyaltyService {
       }),
       log: { type: 'point_earn', paymentAmount: amount, value: earned, newTotal: current.points + earned },
       visit: true,
-    }));
-    return { customer, earned };
+    };
   }
 
   /**
@@ -399,6 +548,9 @@ export class LoyaltyService {
       if (offer === null) throw new PendingCreditGoneError(snapshot.exists);
       tx.delete(pendingPath);
       const lastVisit = this.clock.now();
+      const { orderId } = offer;
+      const linked = orderId === null ? {} : { orderId };
+      const logPath = orderId === null ? undefined : LoyaltyService.orderCreditLogDoc(uid, orderId);
       if (offer.mode === LoyaltyMode.stamp) {
         const next = current.stamps + 1;
         const stamps = next >= offer.stampGoal ? 0 : next;
@@ -409,8 +561,9 @@ export class LoyaltyService {
             totalVisits: current.totalVisits + 1,
             lastVisit,
           }),
-          log: { type: 'stamp', paymentAmount: 0, value: 1, newTotal: stamps },
+          log: { type: 'stamp', paymentAmount: 0, value: 1, newTotal: stamps, ...linked },
           visit: true,
+          logPath,
         };
       }
       const points = current.points + offer.earned;
@@ -422,8 +575,15 @@ export class LoyaltyService {
           totalSpent: current.totalSpent + offer.amount,
           lastVisit,
         }),
-        log: { type: 'point_earn', paymentAmount: offer.amount, value: offer.earned, newTotal: points },
+        log: {
+          type: 'point_earn',
+          paymentAmount: offer.amount,
+          value: offer.earned,
+          newTotal: points,
+          ...linked,
+        },
         visit: true,
+        logPath,
       };
     });
     const credited = offer as PendingOffer | null;
@@ -467,15 +627,25 @@ export class LoyaltyService {
   ): Promise<LoyaltyCustomer> {
     const path = LoyaltyService.customerDoc(uid, phone);
     return this.cloud.runTransaction(async (tx) => {
-      const { customer, log, visit } = await change(await readCustomer(tx, path, phone), tx);
-      tx.set(path, customer.toMap(), { merge: true });
-      const entry: DocumentData = { phone, ...log, createdAt: this.cloud.serverTimestamp() };
-      tx.set(documentPath(`${LoyaltyService.storeDoc(uid)}/loyalty_logs`, newId()), entry);
-      const shared = documentPath('loyalty_customers', phone);
-      tx.set(documentPath(`${shared}/logs`, newId()), { ...entry, storeId: uid });
-      if (visit) tx.set(shared, { phone, lastActivity: toLocalIso(this.clock.now()) }, { merge: true });
-      return customer;
+      const made = await change(await readCustomer(tx, path, phone), tx);
+      this.writeChange(tx, uid, made);
+      return made.customer;
     });
+  }
+
+  /**
+   * The writes of one counter operation, inside a transaction that has made its reads: the
+   * customer's full record, the store's log entry, its copy under the store-independent record
+   * and, for a visit, that record itself.
+   */
+  writeChange(tx: Transaction, uid: string, { customer, log, visit, logPath, extra }: CounterChange): void {
+    const { phone } = customer;
+    tx.set(LoyaltyService.customerDoc(uid, phone), { ...customer.toMap(), ...extra }, { merge: true });
+    const entry: DocumentData = { phone, ...log, createdAt: this.cloud.serverTimestamp() };
+    tx.set(logPath ?? documentPath(`${LoyaltyService.storeDoc(uid)}/loyalty_logs`, newId()), entry);
+    const shared = documentPath('loyalty_customers', phone);
+    tx.set(documentPath(`${shared}/logs`, newId()), { ...entry, storeId: uid });
+    if (visit) tx.set(shared, { phone, lastActivity: toLocalIso(this.clock.now()) }, { merge: true });
   }
 
   /** Overwrites the pending credit as a whole, unless one still waits for the kiosk. */
@@ -484,6 +654,7 @@ export class LoyaltyService {
     settings: LoyaltySettings,
     amount: number,
     lapseSeconds: number,
+    orderId?: string,
   ): Promise<Date> {
     const path = LoyaltyService.pendingCreditDoc(uid);
     return this.cloud.runTransaction(async (tx) => {
@@ -501,13 +672,14 @@ export class LoyaltyService {
         pointRate: settings.pointRate,
         expiresAt,
         createdAt: this.cloud.serverTimestamp(),
+        ...(orderId === undefined ? {} : { orderId }),
       });
       return expiresAt;
     });
   }
 }
 
-async function readCustomer(tx: Transaction, path: string, phone: string): Promise<LoyaltyCustomer> {
+export async function readCustomer(tx: Transaction, path: string, phone: string): Promise<LoyaltyCustomer> {
   const snapshot = await tx.get(path);
   return snapshot.data
     ? LoyaltyCustomer.fromMap({ ...snapshot.data, phone })

@@ -123,7 +123,7 @@ export async function payOrder(
     return { kind: changed ? 'changed' : 'notOpen' };
   }
   const pendingCredit =
-    uid === '' ? Promise.resolve() : sendKioskCredit(loyalty, uid, request.payAmount, device);
+    uid === '' ? Promise.resolve() : sendKioskCredit(loyalty, uid, request.payAmount, device, orderId);
   return { kind: 'paid', pendingCredit };
 }
 
@@ -152,6 +152,7 @@ async function sendKioskCredit(
   uid: string,
   amount: number,
   device: KeyValueStore,
+  orderId: string,
 ): Promise<void> {
   let settings: LoyaltySettings;
   try {
@@ -169,7 +170,7 @@ async function sendKioskCredit(
   } catch (error) {
     console.warn(`${LOYALTY_LOG_TAG} 적립 설정 기기 저장 실패: ${String(error)}`);
   }
-  if (on) await loyalty.sendPendingCredit(uid, amount, settings);
+  if (on) await loyalty.sendPendingCredit(uid, amount, settings, orderId);
 }
 
 /** Answers whether the points are back on the customer's record. */

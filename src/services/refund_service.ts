@@ -7,7 +7,14 @@ import { withDeadline } from '../platform/cloud_error';
 import { paidOrderPath } from '../providers/pos/payment_claim';
 import { paidDay } from '../providers/pos/day_orders';
 import { platform } from '../platform';
-import { LoyaltyService } from './loyalty_service';
+import { formatNumber, formatPoints } from '../lib/money';
+import {
+  type CreditTakeBack,
+  LoyaltyService,
+  orderCreditOf,
+  readCustomer,
+  takeBackCredit,
+} from './loyalty_service';
 
 export const REFUND_TIMEOUT_MS = 10_000;
 
@@ -28,10 +35,29 @@ export interface RefundingEngine {
   recordRefund(order: POSOrder): void;
 }
 
+export interface RefundResult {
+  order: POSOrder;
+  /** What was taken back of the credit the order earned; null when it earned none. */
+  takeBack: CreditTakeBack | null;
+}
+
+/** The owner's note on what a refund took back from the customer, or "" for nothing. */
+export function takeBackNote(takeBack: CreditTakeBack | null): string {
+  if (takeBack === null) return '';
+  const amount = (n: number) => (takeBack.mode === 'point' ? formatPoints(n) : `스탬프 ${formatNumber(n)}개`);
+  const taken = takeBack.taken > 0 ? `적립된 ${amount(takeBack.taken)}를 회수했습니다` : '';
+  const short =
+    takeBack.shortfall > 0 ? `이미 사용된 ${amount(takeBack.shortfall)}는 회수하지 못했습니다` : '';
+  return [taken, short].filter((part) => part !== '').join(', ');
+}
+
 /**
  * Cancels a paid order of today in full, in one transaction on the cloud's copy, so that two
- * tablets can never refund it twice: the order's refund fields and the points spent on it,
- * given back to the customer. Answers the refunded order. Without the cloud nothing is done.
+ * tablets can never refund it twice: the order's refund fields, the points spent on it given
+ * back, and what it earned at the kiosk taken back as far as the customer still holds it (the
+ * rest is recorded as a shortfall; a balance never goes below zero and the refund never fails for
+ * it). A pending credit still waiting for the order lapses at once. Without the cloud nothing is
+ * done.
  */
 export async function refundOrder(
   engine: RefundingEngine,
@@ -39,10 +65,11 @@ export async function refundOrder(
   orderId: string,
   reason: string,
   { cloud = platform.cloud(), clock = platform.clock }: { cloud?: CloudDatabase; clock?: Clock } = {},
-): Promise<POSOrder> {
+): Promise<RefundResult> {
   const why = reason.trim();
   if (why === '') throw new RefundRefusedError(REFUND_MESSAGES.noReason);
   const path = paidOrderPath(uid, orderId);
+  const loyalty = new LoyaltyService({ cloud, clock });
   const refunded = await withDeadline(
     cloud.runTransaction(async (tx) => {
       const snapshot = await tx.get(path);
@@ -52,11 +79,16 @@ export async function refundOrder(
       if (order.status !== OrderStatus.completed) throw new RefundRefusedError(REFUND_MESSAGES.notPaid);
       const now = clock.now();
       if (!isSameLocalDay(paidDay(order), now)) throw new RefundRefusedError(REFUND_MESSAGES.notToday);
-      const phone = order.customerPhone;
-      const customerPath =
-        phone !== null && order.pointsUsed > 0 ? LoyaltyService.customerDoc(uid, phone) : null;
       // Every read before the first write.
-      const customer = customerPath === null ? null : await tx.get(customerPath);
+      const pendingPath = LoyaltyService.pendingCreditDoc(uid);
+      const pending = (await tx.get(pendingPath)).data;
+      const credit = orderCreditOf((await tx.get(LoyaltyService.orderCreditLogDoc(uid, orderId))).data);
+      const spentBy = order.pointsUsed > 0 ? order.customerPhone : null;
+      const customers = new Map<string, LoyaltyCustomer>();
+      for (const phone of [spentBy, credit?.phone ?? null])
+        if (phone !== null && !customers.has(phone))
+          customers.set(phone, await readCustomer(tx, LoyaltyService.customerDoc(uid, phone), phone));
+
       order.status = OrderStatus.cancelled;
       order.refundedAt = now;
       order.refundAmount = order.moneyAmount;
@@ -69,16 +101,35 @@ export async function refundOrder(
         refundMethod: order.refundMethod,
         refundReason: why,
       });
-      if (customerPath !== null) {
-        const balance = customer?.data ? LoyaltyCustomer.fromMap({ ...customer.data, phone }).points : 0;
-        tx.set(customerPath, { points: balance + order.pointsUsed }, { merge: true });
+      // The kiosk may no longer credit a refunded order. The credit lapses rather than goes, since
+      // a loyalty counter waiting for it would take its deletion for the kiosk's completion.
+      if (pending?.orderId === orderId) tx.set(pendingPath, { ...pending, expiresAt: now });
+      // Points spent go back first, so that what the order earned can be taken from them.
+      if (spentBy !== null) {
+        const current = customers.get(spentBy)!;
+        customers.set(
+          spentBy,
+          new LoyaltyCustomer({ ...current, points: current.points + order.pointsUsed }),
+        );
       }
-      return order;
+      let takeBack: CreditTakeBack | null = null;
+      if (credit !== null) {
+        const undone = takeBackCredit(customers.get(credit.phone)!, credit, orderId);
+        loyalty.writeChange(tx, uid, undone.change);
+        takeBack = undone.takeBack;
+      }
+      if (spentBy !== null && spentBy !== credit?.phone)
+        tx.set(
+          LoyaltyService.customerDoc(uid, spentBy),
+          { points: customers.get(spentBy)!.points },
+          { merge: true },
+        );
+      return { order, takeBack };
     }),
     REFUND_TIMEOUT_MS,
     clock,
     '클라우드가 환불에 응답하지 않습니다',
   );
-  engine.recordRefund(refunded);
+  engine.recordRefund(refunded.order);
   return refunded;
 }

@@ -177,8 +177,10 @@ test.describe('the loyalty screen', () => {
       stampReward: '음료 1잔',
       pointRate: 5,
       minRedeem: 2500,
-      cashierPin: '2468',
     });
+    // The kiosk reads the store document: the PIN is kept there only as a digest.
+    const digest = (await cloud.get(`pos_stores/${owner.uid}`))!.cashierPin as string;
+    expect(digest).toMatch(/^pbkdf2-sha256\$/);
 
     const url = `http://127.0.0.1:9/kiosk-site/kiosk/?uid=${encodeURIComponent(owner.uid)}`;
     await expect(page.getByTestId('kiosk-url')).toHaveText(url);
@@ -203,7 +205,7 @@ test.describe('the loyalty screen', () => {
     expect(await cloud.get(`pos_stores/${owner.uid}`)).toMatchObject({
       pointRate: 7,
       minRedeem: 2500,
-      cashierPin: '2468',
+      cashierPin: digest,
     });
   });
 

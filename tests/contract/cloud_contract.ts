@@ -7,7 +7,12 @@ import type {
 } from '../../src/platform/cloud_database';
 import type { CloudErrorCode } from '../../src/platform/cloud_error';
 import type { ContractAccount, ContractBackend } from './backend';
-import { claimPayment } from '../../src/providers/pos/payment_claim';
+import { claimPayment, paidOrderPath } from '../../src/providers/pos/payment_claim';
+import { LoyaltySettings } from '../../src/models/loyalty_settings';
+import { OrderItem, POSOrder } from '../../src/models/pos_models';
+import { LoyaltyService, PendingCreditGoneError, pendingOffer } from '../../src/services/loyalty_service';
+import { refundOrder } from '../../src/services/refund_service';
+import { realClock } from '../../src/platform/browser/real_clock';
 
 export interface CloudContractOptions {
   /** Live snapshots are checked only where the backend's listeners are reliable from Node. */
@@ -535,6 +540,70 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       await db().updateDoc(path, { status: 'cancelled' });
       expect(await claimPayment(db(), path, paid(winner))).toBe('claimed');
       expect((await db().getDoc(path)).data!.status).toBe('cancelled');
+    });
+
+    describe("a refund and its order's kiosk credit", () => {
+      const noEngine = { recordRefund: () => undefined };
+      /** A paid order of 10,000원 with its pending credit of 500P, on the store the root belongs to. */
+      async function paidWithCredit() {
+        const uid = get().root.split('/')[1]!;
+        const orderId = `o${Date.now()}-${++counter}`;
+        const phone = `010${String(Date.now() + counter).slice(-8)}`;
+        const order = new POSOrder({
+          id: orderId,
+          type: 'takeout',
+          status: 'completed',
+          items: [new OrderItem({ menuId: 'm', menuName: '아메리카노', quantity: 2, unitPrice: 5000 })],
+          paymentMethod: 'card',
+          paidAmount: 10_000,
+          paidAt: new Date(),
+        });
+        await db().setDoc(paidOrderPath(uid, orderId), order.toJson());
+        const loyalty = new LoyaltyService({ cloud: db(), clock: realClock });
+        const settings = new LoyaltySettings({ mode: 'point', pointRate: 5 });
+        await loyalty.cancelPendingCredit(uid);
+        await loyalty.sendPendingCredit(uid, 10_000, settings, orderId);
+        const customer = async () => (await loyalty.findCustomer(uid, phone)).points;
+        return { uid, orderId, phone, loyalty, customer };
+      }
+
+      it('takes back what the kiosk credited, with the log entries of both', async () => {
+        const { uid, orderId, phone, loyalty, customer } = await paidWithCredit();
+        await loyalty.creditPending(uid, phone);
+        expect(await customer()).toBe(500);
+        const { takeBack } = await refundOrder(noEngine, uid, orderId, '고객 요청', {
+          cloud: db(),
+          clock: realClock,
+        });
+        expect(takeBack).toEqual({ phone, mode: 'point', taken: 500, shortfall: 0 });
+        expect(await loyalty.findCustomer(uid, phone)).toMatchObject({
+          points: 0,
+          totalVisits: 0,
+          totalSpent: 0,
+        });
+        const logs = (await db().getCollection(`pos_stores/${uid}/loyalty_logs`)).filter(
+          (doc) => doc.data.orderId === orderId,
+        );
+        expect(logs.map((doc) => doc.data.value).sort()).toEqual([-500, 500]);
+      });
+
+      it('meets the kiosk crediting at the same moment: credited and taken back, or never credited', async () => {
+        const { uid, orderId, phone, loyalty, customer } = await paidWithCredit();
+        const [credit, refund] = await Promise.allSettled([
+          loyalty.creditPending(uid, phone),
+          refundOrder(noEngine, uid, orderId, '고객 요청', { cloud: db(), clock: realClock }),
+        ]);
+        expect(refund.status).toBe('fulfilled');
+        const { takeBack } = (refund as PromiseFulfilledResult<Awaited<ReturnType<typeof refundOrder>>>)
+          .value;
+        if (credit.status === 'rejected') {
+          expect(credit.reason).toBeInstanceOf(PendingCreditGoneError);
+          expect(takeBack).toBeNull();
+        } else expect(takeBack).toMatchObject({ taken: 500, shortfall: 0 });
+        expect(await customer()).toBe(0);
+        const pending = await db().getDoc(LoyaltyService.pendingCreditDoc(uid));
+        expect(pendingOffer(pending.data, new Date())).toBeNull();
+      });
     });
 
     it('reads, then writes atomically, and answers what the function answered', async () => {

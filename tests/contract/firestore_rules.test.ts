@@ -222,6 +222,19 @@ describe.skipIf(skipReason !== null)('firestore.rules', () => {
       expect((await as(OWNER).getDoc(`pending_credits/${OWNER}`)).exists).toBe(false);
     });
 
+    it("writes an order's credit log with the order's id once, and never reads it or the order", async () => {
+      const log = `pos_stores/${OWNER}/loyalty_logs/order-o1`;
+      const entry = { phone: PHONE, type: 'point_earn', paymentAmount: 10_000, value: 500, newTotal: 500 };
+      const db = kiosk(OWNER);
+      await db.setDoc(log, { ...entry, orderId: 'o1' });
+      await db.setDoc(`loyalty_customers/${PHONE}/logs/l1`, { ...entry, orderId: 'o1', storeId: OWNER });
+      // A second credit of the same order can never be written over the first.
+      await denied(() => db.setDoc(log, { ...entry, value: 5000, orderId: 'o1' }));
+      await denied(() => db.getDoc(log));
+      await denied(() => db.updateDoc(`pos_stores/${OWNER}/orders/o1`, { creditedPhone: PHONE }));
+      expect((await as(OWNER).getDoc(log)).data).toEqual({ ...entry, orderId: 'o1' });
+    });
+
     it('is refused the ledger, orders, profile, customer list, settings writes and another store', async () => {
       await seed(`pos_stores/${OWNER}/ledger/e1`, { amount: 1 });
       await seed(`pending_credits/${OTHER}`, { mode: 'point' });

@@ -27,6 +27,7 @@ export function RefundDialog({
       <p className="closeout-refund-note">
         {formatWon(order.moneyAmount)}을 전액 환불합니다
         {order.pointsUsed > 0 ? ` (사용한 ${formatPoints(order.pointsUsed)}는 고객에게 돌려줍니다)` : ''}.
+        <br />이 주문으로 적립된 포인트나 스탬프가 있으면 고객에게서 회수합니다.
       </p>
       <EditDialogField
         label="환불 사유"

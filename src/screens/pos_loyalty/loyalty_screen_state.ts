@@ -40,6 +40,12 @@ export class LoyaltyScreenState extends ChangeNotifier {
     if (settings.status === 'fulfilled') {
       this.settings = settings.value;
       this.settingsLoaded = true;
+      // A PIN stored as four digits by an older build would be readable on the kiosk.
+      this.loyalty
+        .protectCashierPin(this.uid, settings.value.cashierPin)
+        .catch((error: unknown) =>
+          console.warn(`${LOYALTY_LOG_TAG} 캐셔 PIN을 보호하지 못했습니다: ${errorMessage(error)}`),
+        );
     } else console.warn(`${LOYALTY_LOG_TAG} 설정을 불러오지 못했습니다: ${errorMessage(settings.reason)}`);
     if (customers.status === 'fulfilled') this.customers = customers.value;
     else
