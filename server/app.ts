@@ -92,11 +92,14 @@ export async function buildServer({
   const onKitchenError = (error: unknown) =>
     app.log.error({ err: { message: String(error) } }, 'kitchen could not follow an order');
   const kitchen = new StoreKitchen({ dataDir: config.dataDir, clock, print, onError: onKitchenError });
-  app.addHook('onClose', async () => kitchen.close());
   // In Firebase mode the counters write to Firestore: the kitchen follows it there, and kiosks
   // sign in to it with tokens minted here.
   const firebase = await openFirebaseAdmin(config);
-  if (firebase) app.addHook('onClose', async () => firebase.close());
+  app.addHook('onClose', async () => {
+    // The kitchen's listeners end before their Firestore client does.
+    kitchen.close();
+    await firebase?.close();
+  });
   const sessionCheck = await registerCloud(app, {
     dataDir: config.dataDir,
     clock,
