@@ -14,7 +14,7 @@ import {
 } from '../../tests/support/firebase_emulators';
 import { makeEngine } from '../../tests/support/pos_engine_kit';
 import { type TestStoreServer, startStoreServer } from '../../tests/support/store_server';
-import type { KitchenOrder } from './kitchen_board';
+import type { KitchenOrder } from '../../src/models/kitchen_order';
 
 const skipReason = reportEmulatorSkip();
 

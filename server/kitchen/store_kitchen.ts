@@ -7,7 +7,8 @@ import { type PrinterSetting, PrinterSettings } from '../printing/printer_settin
 import { PrintQueue, type PrintQueueOptions } from '../printing/print_queue';
 import { kitchenTicketBytes, receiptBytes } from '../printing/ticket_layout';
 import { DevicePairing } from './device_pairing';
-import { KitchenBoard, type KitchenSend } from './kitchen_board';
+import type { KitchenSend } from '../../src/models/kitchen_order';
+import { KitchenBoard } from './kitchen_board';
 import type { KitchenCloud } from './kitchen_cloud';
 import { openKitchenDatabase } from './kitchen_database';
 
