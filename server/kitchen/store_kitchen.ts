@@ -93,11 +93,6 @@ export class StoreKitchen {
     return saved;
   }
 
-  /** Waits until every order change seen so far has been taken (for tests and shutdown). */
-  async settled(): Promise<void> {
-    await Promise.all([...this.pending.values(), ...this.publishing.values()]);
-  }
-
   private followedStores(): Set<string> {
     const uids = new Set(this.pairing.stores('kitchen'));
     for (const row of this.db.prepare<[], { uid: string }>('SELECT DISTINCT uid FROM printers').all())
