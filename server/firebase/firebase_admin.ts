@@ -47,6 +47,9 @@ export async function openFirebaseAdmin(config: ServerConfig): Promise<FirebaseA
   const key = config.firebaseServiceAccountFile
     ? readServiceAccount(config.firebaseServiceAccountFile, projectId)
     : null;
+  // Without a key the Google client libraries would probe this machine for a cloud credential
+  // (a request to the metadata server); the server never uses one, so they are told not to.
+  if (!key) process.env.METADATA_SERVER_DETECTION ??= 'none';
   // firebase-admin reads the emulators' addresses from the environment only.
   if (config.firebaseAuthEmulatorHost)
     process.env.FIREBASE_AUTH_EMULATOR_HOST = config.firebaseAuthEmulatorHost;

@@ -166,4 +166,39 @@ describe.skipIf(skipReason !== null)('a kiosk paired to a store on Firebase', ()
     expect((await store.counter.findCustomer(store.uid, PHONE)).points).toBe(0);
     expect((await call('svc/kiosk/revoke', { id: listed[0]!.id }, store.ownerToken)).status).toBe(404);
   });
+
+  it('is not paired by a server without the means to mint and record it, and says why', async () => {
+    const keyless = await startStoreServer({
+      settings: {
+        FIREBASE_PROJECT_ID: emulators.projectId,
+        FIREBASE_AUTH_EMULATOR_HOST: emulators.authUrl.replace(/^http:\/\//, ''),
+      },
+    });
+    try {
+      const app = initializeApp(options(), `keyless-owner-${++stores}`);
+      apps.push(app);
+      const { auth } = openFirebasePorts(app, emulators.emulator);
+      await auth.createUser(`keyless${stores}-${Date.now()}@example.com`, 'secret123');
+      const post = async (route: string, token?: string) => {
+        const response = await fetch(`${keyless.url}/api/${route}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
+          body: route === 'kiosk/pair' ? '{"code":"12345678"}' : '{}',
+        });
+        return { status: response.status, body: (await response.json()) as { message: string } };
+      };
+      for (const answer of [
+        await post('svc/kiosk/pairing-codes', (await auth.sessionToken())!),
+        await post('kiosk/pair'),
+      ]) {
+        expect(answer.status).toBe(503);
+        expect(answer.body.message).toContain('서비스 계정 키');
+      }
+    } finally {
+      await keyless.close();
+    }
+  });
 });
