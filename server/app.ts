@@ -12,7 +12,11 @@ import { SERVICES } from './services';
 import { type AnyService, registerServices } from './services/service_routes';
 import { registerKitchenDisplay, kitchenAccountRoutes } from './kitchen/kitchen_routes';
 import { StoreKitchen, type StoreKitchenOptions } from './kitchen/store_kitchen';
-import { kioskAccountRoutes, registerKioskPairing } from './kiosk/kiosk_routes';
+import { embeddedKitchenCloud } from './kitchen/kitchen_cloud';
+import { firestoreKitchenCloud } from './kitchen/firestore_kitchen_cloud';
+import { FirebaseKiosks } from './kiosk/firebase_kiosks';
+import { type KioskCloud, kioskAccountRoutes, registerKioskPairing } from './kiosk/kiosk_routes';
+import { openFirebaseAdmin } from './firebase/firebase_admin';
 import { printingRoutes } from './printing/printing_routes';
 import { registerStaticFiles } from './static_files';
 
@@ -85,34 +89,51 @@ export async function buildServer({
   app.setErrorHandler(cloudErrorHandler);
 
   app.get('/api/health', async () => ({ ok: true }));
-  const kitchen = new StoreKitchen({
-    dataDir: config.dataDir,
-    clock,
-    print,
-    onError: (error) =>
-      app.log.error({ err: { message: String(error) } }, 'kitchen could not follow an order'),
+  const onKitchenError = (error: unknown) =>
+    app.log.error({ err: { message: String(error) } }, 'kitchen could not follow an order');
+  const kitchen = new StoreKitchen({ dataDir: config.dataDir, clock, print, onError: onKitchenError });
+  // In Firebase mode the counters write to Firestore: the kitchen follows it there, and kiosks
+  // sign in to it with tokens minted here.
+  const firebase = await openFirebaseAdmin(config);
+  app.addHook('onClose', async () => {
+    // The kitchen's listeners end before their Firestore client does.
+    kitchen.close();
+    await firebase?.close();
   });
-  app.addHook('onClose', async () => kitchen.close());
   const sessionCheck = await registerCloud(app, {
     dataDir: config.dataDir,
     clock,
     accountLimits,
     streamLimits,
     devices: kitchen.pairing,
-    onDocuments: (documents) => kitchen.attach(documents),
+    onDocuments: (documents) => {
+      if (!firebase) kitchen.start(embeddedKitchenCloud(documents));
+    },
   });
+  let kioskCloud: KioskCloud = { kind: 'embedded' };
+  if (firebase) {
+    const { firestore } = firebase;
+    if (!firestore)
+      app.log.warn('FIREBASE_SERVICE_ACCOUNT_FILE is not set: no kitchen tickets, kitchen screens or kiosks');
+    kitchen.start(firestore ? firestoreKitchenCloud(firestore, clock, onKitchenError) : null);
+    kioskCloud = {
+      kind: 'firebase',
+      kiosks: firestore && firebase.mintsTokens ? new FirebaseKiosks(firebase.auth, firestore) : null,
+    };
+  }
   await registerServices(app, {
     config,
     sessionCheck,
+    firebaseAuth: firebase?.auth ?? null,
     services,
     accountRoutes: [
       printingRoutes(kitchen),
       kitchenAccountRoutes(kitchen),
-      kioskAccountRoutes(kitchen.pairing),
+      kioskAccountRoutes(kitchen.pairing, kioskCloud),
     ],
   });
   await registerKitchenDisplay(app, kitchen);
-  await registerKioskPairing(app, kitchen.pairing);
+  await registerKioskPairing(app, kitchen.pairing, kioskCloud);
 
   const appPage = await registerStaticFiles(app, config.staticDir);
   // Every other page path is the single-page app; nothing else is there. Not logged: the

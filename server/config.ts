@@ -55,6 +55,13 @@ export interface ServerConfig {
   firebaseProjectId: string | null;
   /** The Auth emulator ("127.0.0.1:9099"), for tests: its tokens carry no signature. */
   firebaseAuthEmulatorHost: string | null;
+  /** The Firestore emulator ("127.0.0.1:8085"), for tests: the kitchen follows its orders. */
+  firestoreEmulatorHost: string | null;
+  /**
+   * A service-account key file of the project: the store server then mints the kiosks' tokens and
+   * follows the orders in Firestore. Only its path is kept here; the key is read when used.
+   */
+  firebaseServiceAccountFile: string | null;
   /** Accounts one address may create in a row (the default when null). */
   registrationBurst: number | null;
 }
@@ -132,6 +139,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   const burst = all.REGISTRATION_BURST?.trim();
   if (burst && !/^[1-9]\d{0,5}$/.test(burst))
     throw new Error(`REGISTRATION_BURST is not a positive whole number: ${burst}`);
+  const serviceAccountFile =
+    all.FIREBASE_SERVICE_ACCOUNT_FILE?.trim() || all.GOOGLE_APPLICATION_CREDENTIALS?.trim();
   return {
     port,
     host: all.HOST || '127.0.0.1',
@@ -149,6 +158,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     incompleteSettings: incomplete,
     firebaseProjectId: all.FIREBASE_PROJECT_ID?.trim() || null,
     firebaseAuthEmulatorHost: all.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null,
+    firestoreEmulatorHost: all.FIRESTORE_EMULATOR_HOST?.trim() || null,
+    firebaseServiceAccountFile: serviceAccountFile ? resolve(cwd, serviceAccountFile) : null,
     registrationBurst: burst ? Number(burst) : null,
   };
 }

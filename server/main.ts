@@ -7,6 +7,10 @@ const config = loadConfig();
 // Names only: a value may be a key.
 if (config.incompleteSettings.length > 0)
   console.warn(`외부 서비스 설정이 빠져 있어 그 서비스는 꺼집니다: ${config.incompleteSettings.join(', ')}`);
+if (config.firestoreEmulatorHost)
+  console.warn(
+    `FIRESTORE_EMULATOR_HOST=${config.firestoreEmulatorHost}: Firestore 에뮬레이터를 씁니다 (테스트 전용)`,
+  );
 if (config.firebaseAuthEmulatorHost)
   console.warn(
     `FIREBASE_AUTH_EMULATOR_HOST=${config.firebaseAuthEmulatorHost}: 서명 없는 에뮬레이터 토큰을 받습니다 (테스트 전용)`,

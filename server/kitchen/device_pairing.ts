@@ -23,6 +23,15 @@ export interface PairedDevice {
   kind: DeviceKind;
 }
 
+/** A pairing just made: the credential, the screen's entry, and how to take it back. */
+export interface NewPairing {
+  token: string;
+  device: PairedDevice;
+  entry: DeviceEntry;
+  /** Unpairs the screen and makes its code good again, for a pairing that could not be finished. */
+  undo(): void;
+}
+
 /** One paired screen as the owner sees it; `id` names it without being its credential. */
 export interface DeviceEntry {
   id: string;
@@ -44,6 +53,7 @@ const digest = (text: string) => createHash('sha256').update(text).digest('hex')
 export class DevicePairing {
   private readonly throttle: SignInThrottle;
   private readonly unpairedListeners = new Set<(uid: string, kind: DeviceKind) => void>();
+  private readonly pairedListeners = new Set<(uid: string, kind: DeviceKind) => void>();
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -66,7 +76,7 @@ export class DevicePairing {
   }
 
   /** Trades a code for a credential of the code's kind; the code is spent. */
-  pair(code: string, kind: DeviceKind, address: string): { token: string; device: PairedDevice } {
+  pair(code: string, kind: DeviceKind, address: string): NewPairing {
     const key = `address:${address}`;
     if (this.throttle.isBlocked(key))
       throw new CloudError(
@@ -75,27 +85,47 @@ export class DevicePairing {
       );
     const now = this.clock.now().getTime();
     const token = randomBytes(32).toString('base64url');
-    const device = this.db
-      .transaction((): PairedDevice | null => {
+    const codeHash = digest(code.replace(/\D/g, ''));
+    const spent = this.db
+      .transaction((): { uid: string; expires_ms: number } | null => {
         const row = this.db
           .prepare<[string], { uid: string; kind: string; expires_ms: number }>(
             'SELECT uid, kind, expires_ms FROM pairing_codes WHERE code_hash = ?',
           )
-          .get(digest(code.replace(/\D/g, '')));
+          .get(codeHash);
         if (!row || row.kind !== kind || row.expires_ms <= now) return null;
-        this.db.prepare('DELETE FROM pairing_codes WHERE code_hash = ?').run(digest(code.replace(/\D/g, '')));
+        this.db.prepare('DELETE FROM pairing_codes WHERE code_hash = ?').run(codeHash);
         this.db
           .prepare('INSERT INTO devices (token_hash, uid, kind, created_ms) VALUES (?, ?, ?, ?)')
           .run(digest(token), row.uid, kind, now);
-        return { uid: row.uid, kind };
+        return row;
       })
       .immediate();
-    if (!device) {
+    if (!spent) {
       this.throttle.recordFailure(key);
       throw new CloudError('permission-denied', '연결 코드가 맞지 않거나 시간이 지났습니다');
     }
     this.throttle.recordSuccess(key);
-    return { token, device };
+    const device = { uid: spent.uid, kind };
+    for (const listener of this.pairedListeners) listener(device.uid, kind);
+    return {
+      token,
+      device,
+      entry: { id: digest(token).slice(0, ID_CHARS), createdMs: now },
+      undo: () => {
+        this.db
+          .transaction(() => {
+            this.db.prepare('DELETE FROM devices WHERE token_hash = ?').run(digest(token));
+            this.db
+              .prepare(
+                'INSERT OR IGNORE INTO pairing_codes (code_hash, uid, kind, expires_ms) VALUES (?, ?, ?, ?)',
+              )
+              .run(codeHash, spent.uid, kind, spent.expires_ms);
+          })
+          .immediate();
+        for (const listener of this.unpairedListeners) listener(device.uid, kind);
+      },
+    };
   }
 
   /** The store and kind of a paired screen's credential, or null. */
@@ -120,6 +150,20 @@ export class DevicePairing {
   onUnpaired(listener: (uid: string, kind: DeviceKind) => void): () => void {
     this.unpairedListeners.add(listener);
     return () => this.unpairedListeners.delete(listener);
+  }
+
+  /** Tells `listener` each time a screen of a kind is paired to a store. */
+  onPaired(listener: (uid: string, kind: DeviceKind) => void): () => void {
+    this.pairedListeners.add(listener);
+    return () => this.pairedListeners.delete(listener);
+  }
+
+  /** The stores with a paired screen of a kind. */
+  stores(kind: DeviceKind): string[] {
+    return this.db
+      .prepare<[string], { uid: string }>('SELECT DISTINCT uid FROM devices WHERE kind = ?')
+      .all(kind)
+      .map((row) => row.uid);
   }
 
   /** The store's paired screens of a kind, oldest first. */

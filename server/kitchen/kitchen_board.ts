@@ -1,29 +1,7 @@
 import type { Clock } from '../../src/platform/clock';
+import type { KitchenLine, KitchenOrder, KitchenSend } from '../../src/models/kitchen_order';
 import type { POSOrder } from '../../src/models/pos_order';
 import type { SqliteDatabase } from '../cloud/cloud_database_file';
-
-export interface KitchenLine {
-  name: string;
-  /** The options, " · " between them; empty without any. */
-  options: string;
-  quantity: number;
-}
-
-/** One "주방 전달": the lines it added (all of them the first time). */
-export interface KitchenSend {
-  seq: number;
-  sentMs: number;
-  lines: KitchenLine[];
-}
-
-export interface KitchenOrder {
-  orderId: string;
-  /** "테이블 3", "포장" or "매장". */
-  place: string;
-  firstSentMs: number;
-  done: boolean;
-  sends: KitchenSend[];
-}
 
 /** A line is the same line when its item and its options, in their order, are the same. */
 function lineKey(menuId: string, modifiers: readonly { groupId: string; optionId: string }[]): string {

@@ -3,15 +3,14 @@ import type { DocumentData } from '../../src/platform/cloud_database';
 import { OrderStatus, OrderType, PaymentMethod } from '../../src/models/pos_enums';
 import { POSOrder } from '../../src/models/pos_order';
 import type { SqliteDatabase } from '../cloud/cloud_database_file';
-import type { CloudDocuments } from '../cloud/cloud_documents';
-import { PrinterSettings } from '../printing/printer_settings';
+import { type PrinterSetting, PrinterSettings } from '../printing/printer_settings';
 import { PrintQueue, type PrintQueueOptions } from '../printing/print_queue';
 import { kitchenTicketBytes, receiptBytes } from '../printing/ticket_layout';
 import { DevicePairing } from './device_pairing';
-import { KitchenBoard, type KitchenSend } from './kitchen_board';
+import type { KitchenSend } from '../../src/models/kitchen_order';
+import { KitchenBoard } from './kitchen_board';
+import type { KitchenCloud } from './kitchen_cloud';
 import { openKitchenDatabase } from './kitchen_database';
-
-const ACTIVE_ORDER = /^pos_stores\/([^/]+)\/active_orders\/[^/]+$/;
 
 const METHOD_NAMES: Record<string, string> = {
   [PaymentMethod.card]: '카드',
@@ -35,8 +34,8 @@ export interface StoreKitchenOptions {
 
 /**
  * The kitchen of each store on this server: it follows the active orders the counters mirror to
- * the embedded cloud, keeps the kitchen display's board, prints a ticket of what each "주방 전달"
- * added, and prints receipts on request.
+ * the cloud (the embedded one or Firestore), keeps the kitchen display's board, prints a ticket of
+ * what each "주방 전달" added, and prints receipts on request.
  */
 export class StoreKitchen {
   readonly db: SqliteDatabase;
@@ -44,8 +43,12 @@ export class StoreKitchen {
   readonly pairing: DevicePairing;
   readonly printers: PrinterSettings;
   readonly queue: PrintQueue;
-  private documents: CloudDocuments | null = null;
+  private cloud: KitchenCloud | null = null;
   private readonly onError: (error: unknown) => void;
+  /** Each store's orders are taken one after another, in the order the cloud gave them. */
+  private readonly pending = new Map<string, Promise<void>>();
+  private readonly publishing = new Map<string, Promise<void>>();
+  private readonly stopListening: (() => void)[] = [];
 
   constructor(private readonly options: StoreKitchenOptions) {
     this.onError = options.onError ?? (() => {});
@@ -59,16 +62,47 @@ export class StoreKitchen {
     });
   }
 
-  /** Follows the embedded cloud's commits; jobs left by an earlier run go on. */
-  attach(documents: CloudDocuments): void {
-    this.documents = documents;
-    documents.onCommit((changes) => this.followOrders(changes));
+  /**
+   * Follows the cloud's active orders (none without a cloud the server can reach: receipts still
+   * print) for the stores with printers or kitchen screens; jobs left by an earlier run go on.
+   */
+  start(cloud: KitchenCloud | null): void {
+    this.cloud = cloud;
+    if (cloud) {
+      cloud.followOrders((uid, data, quiet) => this.orderChanged(uid, data, quiet));
+      for (const uid of this.followedStores()) cloud.setFollowed(uid, true, true);
+      const refollow = (uid: string, kind: string) => {
+        if (kind === 'kitchen') this.refollow(uid);
+      };
+      this.stopListening.push(this.pairing.onPaired(refollow), this.pairing.onUnpaired(refollow));
+    }
     this.queue.resume();
   }
 
   close(): void {
+    for (const stop of this.stopListening.splice(0)) stop();
+    this.cloud?.close();
     this.queue.close();
     this.db.close();
+  }
+
+  /** Replaces the store's printers; its orders are followed while it has any (or a screen). */
+  setPrinters(uid: string, settings: readonly PrinterSetting[]): PrinterSetting[] {
+    const saved = this.printers.replace(uid, settings);
+    this.refollow(uid);
+    return saved;
+  }
+
+  private followedStores(): Set<string> {
+    const uids = new Set(this.pairing.stores('kitchen'));
+    for (const row of this.db.prepare<[], { uid: string }>('SELECT DISTINCT uid FROM printers').all())
+      uids.add(row.uid);
+    return uids;
+  }
+
+  private refollow(uid: string): void {
+    const needed = this.printers.list(uid).length > 0 || this.pairing.count(uid, 'kitchen') > 0;
+    this.cloud?.setFollowed(uid, needed, false);
   }
 
   /** Queues a receipt on every receipt printer; answers the job ids (none without such a printer). */
@@ -94,27 +128,29 @@ export class StoreKitchen {
       .map((printer) => this.queue.enqueue(uid, printer, 'receipt', `${place} 영수증`, bytes));
   }
 
-  private followOrders(changes: ReadonlyMap<string, DocumentData | null>): void {
-    for (const [path, data] of changes) {
-      const match = ACTIVE_ORDER.exec(path);
-      if (!match || data === null) continue;
-      let order: POSOrder;
+  private orderChanged(uid: string, data: DocumentData, quiet: boolean): void {
+    let order: POSOrder;
+    try {
+      order = POSOrder.fromJson(data);
+    } catch {
+      return; // Not an order the counter made; the kitchen has nothing to do with it.
+    }
+    if (order.status !== OrderStatus.cooking) return;
+    const previous = this.pending.get(uid) ?? Promise.resolve();
+    const next = previous.then(async () => {
       try {
-        order = POSOrder.fromJson(data);
-      } catch {
-        continue; // Not an order the counter made; the kitchen has nothing to do with it.
-      }
-      if (order.status !== OrderStatus.cooking) continue;
-      const uid = match[1]!;
-      try {
-        const place = this.placeOf(uid, order);
+        const place = await this.placeOf(uid, order);
         const send = this.board.record(uid, order, place);
-        if (send) this.printKitchenTicket(uid, place, send);
+        if (send && !quiet) this.printKitchenTicket(uid, place, send);
       } catch (e) {
         // The commit itself stands; the next mirror of this order sends what is missing.
         this.onError(e);
       }
-    }
+    });
+    this.pending.set(uid, next);
+    void next.then(() => {
+      if (this.pending.get(uid) === next) this.pending.delete(uid);
+    });
   }
 
   /** The server's time, for the kitchen screens' "time since sent". */
@@ -140,31 +176,24 @@ export class StoreKitchen {
   }
 
   /** The store's name for the receipt's head; empty when unknown. */
-  storeName(uid: string): string {
-    try {
-      const name = this.documents?.get(uid, `pos_stores/${uid}`).data?.storeName;
-      return typeof name === 'string' ? name : '';
-    } catch {
-      return '';
-    }
+  async storeName(uid: string): Promise<string> {
+    const name = (await this.cloud?.read(`pos_stores/${uid}`))?.storeName;
+    return typeof name === 'string' ? name : '';
   }
 
   /** "테이블 3" (by the table's name), "포장", or "매장" for an eat-in order at the counter. */
-  placeOf(uid: string, order: POSOrder): string {
-    if (order.tableId !== null && this.documents) {
-      try {
-        const name = this.documents.get(uid, `pos_stores/${uid}/tables/${order.tableId}`).data?.name;
-        if (typeof name === 'string' && name.trim()) return name;
-      } catch {
-        // A table id that is no document id: shown as a table without its name.
-      }
-      return '테이블';
+  async placeOf(uid: string, order: POSOrder): Promise<string> {
+    if (order.tableId !== null) {
+      // A table id that is no document id reads as none: shown as a table without its name.
+      const name = (await this.cloud?.read(`pos_stores/${uid}/tables/${order.tableId}`))?.name;
+      return typeof name === 'string' && name.trim() ? name : '테이블';
     }
     return order.type === OrderType.takeout ? '포장' : '매장';
   }
 
   private publishFailures(uid: string): void {
-    if (!this.documents) return;
+    const cloud = this.cloud;
+    if (!cloud) return;
     const failed = this.queue.failed(uid).map((job) => ({
       id: job.id,
       printerName: job.printerName,
@@ -173,12 +202,14 @@ export class StoreKitchen {
       error: job.error ?? '',
       createdMs: job.createdMs,
     }));
-    try {
-      this.documents.commitAsOperator([
-        { kind: 'set', path: printStatusPath(uid), data: { failed }, merge: false },
-      ]);
-    } catch {
-      // The jobs stay failed in the database; the next change publishes them again.
-    }
+    // One write after another, so an older list never lands last. On failure the jobs stay failed
+    // in the database; the next change publishes them again.
+    const next = (this.publishing.get(uid) ?? Promise.resolve())
+      .then(() => cloud.write(printStatusPath(uid), { failed }))
+      .catch((e: unknown) => this.onError(e));
+    this.publishing.set(uid, next);
+    void next.then(() => {
+      if (this.publishing.get(uid) === next) this.publishing.delete(uid);
+    });
   }
 }

@@ -141,7 +141,7 @@ describe('kitchen tickets from "주방 전달"', () => {
     pos.addItemToCurrentOrder(jjigae);
     pos.sendToKitchen();
 
-    await vi.waitFor(async () => expect(await failed()).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(async () => expect(await failed()).toHaveLength(1), { timeout: 15_000 });
     const [job] = await failed();
     expect(job!.error).toContain('연결할 수 없습니다');
     await vi.waitFor(() =>

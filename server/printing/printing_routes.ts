@@ -60,7 +60,7 @@ export function printingRoutes(kitchen: StoreKitchen) {
           '/printers',
           { schema: printersSchema },
           async (request) => ({
-            printers: kitchen.printers.replace(
+            printers: kitchen.setPrinters(
               request.sessionUid,
               request.body.printers.map((p) => ({ ...p, port: p.port ?? DEFAULT_PRINTER_PORT })),
             ),
@@ -80,8 +80,11 @@ export function printingRoutes(kitchen: StoreKitchen) {
             }
             if (!kitchen.printers.list(uid).some((p) => p.receipt))
               throw new CloudError('failed-precondition', '영수증 프린터가 설정되어 있지 않습니다');
-            const storeName = kitchen.storeName(uid);
-            return { jobs: kitchen.printReceipt(uid, order, storeName, kitchen.placeOf(uid, order)) };
+            const [storeName, place] = await Promise.all([
+              kitchen.storeName(uid),
+              kitchen.placeOf(uid, order),
+            ]);
+            return { jobs: kitchen.printReceipt(uid, order, storeName, place) };
           },
         );
 

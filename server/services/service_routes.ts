@@ -4,7 +4,8 @@ import { type Http, HttpError } from '../../src/platform/http';
 import type { SessionCheck } from '../cloud/cloud_routes';
 import { cloudErrorHandler } from '../cloud/http_errors';
 import { type ServerConfig, UPSTREAM_SETTINGS, type UpstreamName } from '../config';
-import { type IdTokenVerifier, openIdTokenVerifier } from './firebase_id_tokens';
+import type { Auth } from 'firebase-admin/auth';
+import { idTokenVerifier } from '../firebase/firebase_id_tokens';
 import { Redaction } from './redaction';
 import { UpstreamClient } from './upstream_client';
 
@@ -39,6 +40,8 @@ export interface ServicesOptions {
   config: ServerConfig;
   /** The embedded cloud's sessions. */
   sessionCheck: SessionCheck;
+  /** In Firebase mode: the project's ID tokens are accepted too. */
+  firebaseAuth?: Auth | null;
   services: readonly AnyService[];
   http?: Http;
   /** The store server's own routes for the signed-in account (printing, kitchen pairing). */
@@ -99,11 +102,7 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
   const { config, sessionCheck, services } = options;
   const http = options.http ?? new FetchHttp();
   const redaction = new Redaction(secretsOf(config));
-  let verifier: IdTokenVerifier | null = null;
-  if (config.firebaseProjectId) {
-    verifier = await openIdTokenVerifier(config.firebaseProjectId, config.firebaseAuthEmulatorHost);
-    app.addHook('onClose', async () => verifier?.close());
-  }
+  const verifier = options.firebaseAuth ? idTokenVerifier(options.firebaseAuth) : null;
 
   const uidOf = async (request: FastifyRequest): Promise<string | null> => {
     const uid = sessionCheck(request);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoyaltySettings } from '../models/loyalty_settings';
+import { CloudError, type CloudErrorCode } from '../platform/cloud_error';
 import { FetchHttp } from '../platform/browser/fetch_http';
 import { FakeClock } from '../platform/memory/fake_clock';
 import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
 import type { CloudDatabase } from '../platform/cloud_database';
-import { CloudError } from '../platform/cloud_error';
 import { LoyaltyService } from '../services/loyalty_service';
 import {
   CASHIER_MS,
@@ -221,5 +221,30 @@ describe('the kiosk station', () => {
       expect([station.phase, station.message]).toEqual(['waiting', KIOSK_MESSAGES.cashierLapsed]);
       expect((await counter.findCustomer(UID, PHONE)).totalVisits).toBe(0);
     });
+  });
+
+  it.each<[string, string, KioskStation['phase']]>([
+    ['a lost connection is shown and tried again', 'unavailable', 'waiting'],
+    ['a token that no longer signs in asks for pairing again', 'unauthenticated', 'unpaired'],
+  ])('signing in with the stored credential: %s', async (_name, code, settled) => {
+    const clock = new FakeClock('2024-05-01T12:00:00');
+    const cloud = new MemoryCloudDatabase({ clock });
+    const preferences = new MemoryKeyValueStore({ [KIOSK_TOKEN_KEY]: 'token', [KIOSK_UID_KEY]: UID });
+    let attempts = 0;
+    station = new KioskStation({
+      http: new FetchHttp(),
+      preferences,
+      clock,
+      baseUrl: 'http://127.0.0.1:1',
+      loyaltyFor: async () => {
+        if (++attempts === 1) throw new CloudError(code as CloudErrorCode, '로그인 실패');
+        return new LoyaltyService({ cloud, clock });
+      },
+    });
+    await station.start(UID, null);
+    await settle(clock, RETRY_MS);
+    expect(station.phase).toBe(settled);
+    if (settled === 'waiting') expect(station.message).toBeNull();
+    else expect(preferences.getString(KIOSK_TOKEN_KEY)).toBeNull();
   });
 });

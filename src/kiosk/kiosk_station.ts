@@ -74,8 +74,8 @@ interface Deps {
   preferences: KeyValueStore;
   clock: Clock;
   baseUrl: string;
-  /** The loyalty documents, read and written with the kiosk's credential. */
-  loyaltyFor: (token: string) => LoyaltyService;
+  /** The loyalty documents, read and written with the kiosk's credential (signed in first). */
+  loyaltyFor: (token: string) => LoyaltyService | Promise<LoyaltyService>;
 }
 
 /**
@@ -136,7 +136,21 @@ export class KioskStation extends ChangeNotifier {
       return;
     }
     this.uid = paired;
-    this.loyalty = this.deps.loyaltyFor(token);
+    try {
+      this.loyalty = await this.deps.loyaltyFor(token);
+    } catch (e) {
+      if (!RETRIED.has(toCloudError(e).code)) return this.refused(e);
+      // Not signed in for want of a connection: shown, and tried again.
+      this.message = KIOSK_MESSAGES.offline;
+      this.phase = 'pairing';
+      this.notify();
+      this.timer = this.deps.clock.setTimeout(() => {
+        this.timer = null;
+        void this.start(uid, null);
+      }, RETRY_MS);
+      return;
+    }
+    if (this.message === KIOSK_MESSAGES.offline) this.message = null;
     this.phase = 'waiting';
     this.notify();
     this.stopWatch = this.loyalty.watchPendingDocument(

@@ -1,28 +1,9 @@
 import { ChangeNotifier } from '../lib/change_notifier';
+import type { KitchenOrder } from '../models/kitchen_order';
 import type { Clock } from '../platform/clock';
 import { type Http, HttpError } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { toCloudError } from '../platform/local/store_server_client';
-
-export interface KitchenLine {
-  name: string;
-  options: string;
-  quantity: number;
-}
-
-export interface KitchenSend {
-  seq: number;
-  sentMs: number;
-  lines: KitchenLine[];
-}
-
-export interface KitchenOrder {
-  orderId: string;
-  place: string;
-  firstSentMs: number;
-  done: boolean;
-  sends: KitchenSend[];
-}
 
 /**
  * unpaired: asks for a code; connecting: opening the live feed; live: the board is current;

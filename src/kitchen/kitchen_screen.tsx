@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../app/use_notifier';
-import type { KitchenDisplay, KitchenOrder } from './kitchen_display';
+import type { KitchenOrder } from '../models/kitchen_order';
+import type { KitchenDisplay } from './kitchen_display';
 import './kitchen.css';
 
 /** "방금", "3분", "1시간 5분": how long ago the order first came. */

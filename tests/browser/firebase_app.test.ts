@@ -10,7 +10,7 @@ import {
   reportEmulatorSkip,
   startFirebaseEmulators,
 } from '../support/firebase_emulators';
-import { freshEmail, registerThroughSetUp, screen } from './support/accounts';
+import { PASSWORD, freshEmail, registerThroughSetUp, screen } from './support/accounts';
 import { screenshotPath } from './support/counter';
 import { type OwnStoreServer, startOwnStoreServer } from './support/own_store_server';
 import { type TcpProxy, startTcpProxy } from './support/tcp_proxy';
@@ -53,7 +53,12 @@ test.describe('the app in Firebase mode', () => {
       },
       stdio: 'inherit',
     });
-    server = await startOwnStoreServer(outDir);
+    // The store server in Firebase mode: it mints the kiosks' tokens on the emulators.
+    server = await startOwnStoreServer(outDir, {
+      FIREBASE_PROJECT_ID: emulators.projectId,
+      FIREBASE_AUTH_EMULATOR_HOST: emulators.authUrl.replace(/^http:\/\//, ''),
+      FIRESTORE_EMULATOR_HOST: `${emulators.firestoreHost}:${emulators.firestorePort}`,
+    });
   });
 
   test.afterAll(async () => {
@@ -62,6 +67,32 @@ test.describe('the app in Firebase mode', () => {
     await emulators?.stop();
     if (root) rmSync(root, { recursive: true, force: true });
   });
+
+  const documentsUrl = () => {
+    const { firestoreHost, firestorePort, projectId } = emulators!;
+    return `http://${firestoreHost}:${firestorePort}/v1/projects/${projectId}/databases/(default)/documents`;
+  };
+
+  /** One document's fields, read past the access rules as the emulator's owner. */
+  async function cloudDoc(path: string): Promise<Record<string, { integerValue?: string }> | null> {
+    const response = await fetch(`${documentsUrl()}/${path}`, { headers: { authorization: 'Bearer owner' } });
+    return response.ok
+      ? ((await response.json()) as { fields: Record<string, { integerValue?: string }> }).fields
+      : null;
+  }
+
+  /** A fresh ID token of the account, from the Auth emulator, for the store server's routes. */
+  async function idTokenOf(email: string): Promise<string> {
+    const response = await fetch(
+      `${emulators!.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+      },
+    );
+    return ((await response.json()) as { idToken: string }).idToken;
+  }
 
   /** The store's documents of one collection, read past the access rules as the emulator's owner. */
   async function cloudDocs(uid: string, collection: string): Promise<CloudDoc[]> {
@@ -157,6 +188,80 @@ test.describe('the app in Firebase mode', () => {
     expect(paid.filter((order) => order.id === second)).toHaveLength(1);
     await openFloor(page);
     await expect(table(page, '2번 테이블')).toContainText('AVAILABLE');
+    await context.close();
+  });
+
+  test('a kiosk paired by code signs in with its custom token, credits once, and stops when revoked', async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const PHONE = '01055501234';
+    const context = await browser.newContext({ baseURL: server!.url });
+    const page = await context.newPage();
+    const email = freshEmail();
+    await registerThroughSetUp(page, email, '노루미 키오스크점');
+    const uid = (await page.evaluate(() => localStorage.getItem('norumi.pos_owner_uid')))!;
+    const seeded = await fetch(
+      `${documentsUrl()}/pos_stores/${uid}?updateMask.fieldPaths=loyaltyMode&updateMask.fieldPaths=pointRate`,
+      {
+        method: 'PATCH',
+        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+        body: JSON.stringify({
+          fields: { loyaltyMode: { stringValue: 'point' }, pointRate: { integerValue: '5' } },
+        }),
+      },
+    );
+    expect(seeded.ok).toBe(true);
+    const owner = { authorization: `Bearer ${await idTokenOf(email)}` };
+    const code = (
+      (await (
+        await page.request.post('/api/svc/kiosk/pairing-codes', { headers: owner, data: {} })
+      ).json()) as { code: string }
+    ).code;
+
+    // The kiosk on a tablet of its own.
+    const kioskContext = await browser.newContext({
+      baseURL: server!.url,
+      viewport: { width: 1280, height: 800 },
+    });
+    const kiosk = await kioskContext.newPage();
+    await kiosk.goto(`/kiosk/?uid=${encodeURIComponent(uid)}&code=${code}`);
+    await expect(kiosk.getByRole('heading', { name: '적립 대기 중' })).toBeVisible({ timeout: 30_000 });
+
+    await page.locator('.side-nav-item[data-key="loyalty"]').click();
+    await expect(page.getByRole('heading', { name: '고객 관리 · 적립' })).toBeVisible();
+    await page.getByLabel('키오스크 결제 금액').fill('20000');
+    await page.getByRole('button', { name: '적립 시작' }).click();
+    await expect(kiosk.getByRole('heading', { name: '1,000P 적립' })).toBeVisible({ timeout: 30_000 });
+    await kiosk.getByRole('button', { name: '전체 지움' }).click();
+    for (const digit of PHONE) await kiosk.getByRole('button', { name: digit, exact: true }).click();
+    await kiosk.getByRole('button', { name: '적립하기' }).dblclick();
+    await expect(kiosk.getByRole('status')).toContainText('+1,000P · 잔액 1,000P', { timeout: 30_000 });
+    await kiosk.screenshot({ path: screenshotPath('firebase-kiosk-done') });
+    await expect(page.locator('.loyalty-message')).toHaveText('키오스크 적립 완료!', { timeout: 30_000 });
+    expect((await cloudDoc(`pos_stores/${uid}/loyalty_customers/${PHONE}`))?.points).toEqual({
+      integerValue: '1000',
+    });
+
+    // Revoked by the owner: the kiosk's session still holds its ID token, yet it is refused.
+    const devices = (
+      (await (await page.request.get('/api/svc/kiosk/devices', { headers: owner })).json()) as {
+        devices: { id: string }[];
+      }
+    ).devices;
+    expect(devices).toHaveLength(1);
+    expect(
+      (
+        await page.request.post('/api/svc/kiosk/revoke', { headers: owner, data: { id: devices[0]!.id } })
+      ).ok(),
+    ).toBe(true);
+    await kiosk.reload();
+    await expect(kiosk.getByRole('alert')).toHaveText(
+      '키오스크 연결이 해제되었습니다. 매장 설정 화면의 QR 코드로 다시 연결하세요',
+      { timeout: 30_000 },
+    );
+    await kiosk.screenshot({ path: screenshotPath('firebase-kiosk-revoked') });
+    await kioskContext.close();
     await context.close();
   });
 });

@@ -658,15 +658,17 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       expect((await db().getDoc(path)).data).toEqual({ n: 3 });
     });
 
-    it('writes nothing when the function fails', async () => {
+    it('writes nothing when the function fails, and hands its own error back as it was', async () => {
+      class Gone extends Error {}
       const collection = fresh();
+      const thrown = new Gone('취소');
       await expect(
         db().runTransaction(async (tx) => {
           await tx.get(`${collection}/a`);
           tx.set(`${collection}/a`, { n: 1 });
-          throw new Error('취소');
+          throw thrown;
         }),
-      ).rejects.toThrow('취소');
+      ).rejects.toBe(thrown);
       expect(await db().getCollection(collection)).toEqual([]);
     });
 

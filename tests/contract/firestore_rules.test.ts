@@ -201,12 +201,15 @@ describe.skipIf(skipReason !== null)('firestore.rules', () => {
     });
   });
   describe('a kiosk token of a store', () => {
-    // The kiosk's own uid is never a store's; its claim names the store.
+    // The kiosk's own uid is never a store's; its claim names the store, and the store server's
+    // record of it keeps it alive.
+    const kioskUser = (store: string) => `kiosk-of-${store}`;
     const kiosk = (store: string): CloudDatabase =>
       new FirebaseCloudDatabase(
-        env.authenticatedContext(`kiosk-${store}`, { kiosk: store }).firestore() as unknown as Firestore,
+        env.authenticatedContext(kioskUser(store), { kiosk: store }).firestore() as unknown as Firestore,
       );
     const customer = `pos_stores/${OWNER}/loyalty_customers/${PHONE}`;
+    beforeEach(() => seed(`kiosk_devices/${kioskUser(OWNER)}`, { uid: OWNER, createdMs: 1 }));
 
     it('reads the settings and the pending credit, credits a customer and deletes the credit', async () => {
       await seed(`pos_stores/${OWNER}`, { loyaltyMode: 'point' });
@@ -217,6 +220,7 @@ describe.skipIf(skipReason !== null)('firestore.rules', () => {
       await db.setDoc(customer, { phone: PHONE, points: 50 }, { merge: true });
       expect((await db.getDoc(customer)).data).toEqual({ phone: PHONE, points: 50 });
       await db.setDoc(`pos_stores/${OWNER}/loyalty_logs/l1`, { phone: PHONE });
+      await db.setDoc(`loyalty_customers/${PHONE}`, { phone: PHONE, lastActivity: 'x' }, { merge: true });
       await db.setDoc(`loyalty_customers/${PHONE}/logs/l1`, { phone: PHONE, storeId: OWNER });
       await db.deleteDoc(`pending_credits/${OWNER}`);
       expect((await as(OWNER).getDoc(`pending_credits/${OWNER}`)).exists).toBe(false);
@@ -238,6 +242,7 @@ describe.skipIf(skipReason !== null)('firestore.rules', () => {
     it('is refused the ledger, orders, profile, customer list, settings writes and another store', async () => {
       await seed(`pos_stores/${OWNER}/ledger/e1`, { amount: 1 });
       await seed(`pending_credits/${OTHER}`, { mode: 'point' });
+      await seed('notices/n1', { title: '공지' });
       const db = kiosk(OWNER);
       for (const path of [
         `pos_stores/${OWNER}/ledger/e1`,
@@ -245,6 +250,9 @@ describe.skipIf(skipReason !== null)('firestore.rules', () => {
         `users/${OWNER}`,
         `pos_stores/${OTHER}`,
         `pending_credits/${OTHER}`,
+        `kiosk_devices/${kioskUser(OWNER)}`,
+        'notices/n1',
+        `store_directory/${OWNER}`,
       ])
         await denied(() => db.getDoc(path));
       await denied(() => db.getCollection(`pos_stores/${OWNER}/loyalty_customers`));
@@ -253,6 +261,32 @@ describe.skipIf(skipReason !== null)('firestore.rules', () => {
       await denied(() => db.deleteDoc(`pos_stores/${OWNER}/loyalty_customers/${PHONE}`));
       await denied(() => db.setDoc(`pos_stores/${OTHER}/loyalty_customers/${PHONE}`, { points: 9 }));
       await denied(() => db.setDoc(`loyalty_customers/${PHONE}/logs/l2`, { storeId: OTHER }));
+      await denied(() => db.setDoc(`kiosk_devices/${kioskUser(OWNER)}`, { uid: OTHER }));
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      [
+        'its record removed (revoked)',
+        () =>
+          env.withSecurityRulesDisabled((c) =>
+            c
+              .firestore()
+              .doc(`kiosk_devices/${kioskUser(OWNER)}`)
+              .delete(),
+          ),
+      ],
+      ['its record naming another store', () => seed(`kiosk_devices/${kioskUser(OWNER)}`, { uid: OTHER })],
+    ])('can do nothing with %s, though its token still carries the claim', async (_name, change) => {
+      await seed(`pending_credits/${OWNER}`, { mode: 'point', amount: 1000 });
+      await change();
+      const db = kiosk(OWNER);
+      await denied(() => db.getDoc(`pos_stores/${OWNER}`));
+      await denied(() => db.getDoc(`pending_credits/${OWNER}`));
+      await denied(() => db.deleteDoc(`pending_credits/${OWNER}`));
+      await denied(() => db.setDoc(customer, { phone: PHONE, points: 50 }, { merge: true }));
+      await denied(() => db.setDoc(`pos_stores/${OWNER}/loyalty_logs/l1`, { phone: PHONE }));
+      await denied(() => db.setDoc(`loyalty_customers/${PHONE}`, { phone: PHONE, lastActivity: 'x' }));
+      await denied(() => db.setDoc(`loyalty_customers/${PHONE}/logs/l1`, { phone: PHONE, storeId: OWNER }));
     });
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Starts the Firestore emulator (the preinstalled jar, run with Java directly: firebase-tools'
  * launcher refuses Java 17 and would download its own jar) and the Auth emulator of firebase-tools,
- * each on a free port of 127.0.0.1, and stops both with their whole process groups.
+ * each on a free port of 127.0.0.1 (so runs of other worktrees at the same time never meet), and
+ * stops both with their whole process groups.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -117,7 +118,22 @@ async function waitUntilAnswering(
   throw new Error(`${name}이(가) ${START_TIMEOUT_MS}ms 안에 뜨지 않았습니다:\n${started.output()}`);
 }
 
+// A port found free can be taken by another run on this machine before the emulator binds it
+// (the JVM takes a while to start): such a start is tried again on other ports.
+const PORT_TAKEN = /EADDRINUSE|BindException|address already in use|port .* (is )?(not open|taken|in use)/i;
+const START_ATTEMPTS = 3;
+
 export async function startFirebaseEmulators(options: { auth?: boolean } = {}): Promise<RunningEmulators> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (attempt >= START_ATTEMPTS || !PORT_TAKEN.test(String(error))) throw error;
+    }
+  }
+}
+
+async function startOnce(options: { auth?: boolean }): Promise<RunningEmulators> {
   const withAuth = options.auth ?? true;
   const projectId = `demo-pos-${Math.random().toString(36).slice(2, 10)}`;
   const host = '127.0.0.1';

@@ -189,8 +189,12 @@ export class FirebaseCloudDatabase implements CloudDatabase {
   }
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.call(() =>
+    // What the caller's own function threw reaches the caller as it was (its class tells it what
+    // happened); only Firestore's failures become cloud errors.
+    let own: { error: unknown } | null = null;
+    const running = this.call(() =>
       runTransaction(this.firestore, async (inner) => {
+        own = null;
         // Writes are collected and handed to Firestore at the end, checked like a batch's.
         const collector = new WriteCollector();
         const found = new Map<string, boolean>();
@@ -199,13 +203,23 @@ export class FirebaseCloudDatabase implements CloudDatabase {
           found.set(path, snapshot.exists);
           return snapshot;
         });
-        const result = await fn(tx);
+        let result: T;
+        try {
+          result = await fn(tx);
+        } catch (error) {
+          own = { error };
+          throw error;
+        }
         checkWrites(collector.writes);
         refuseUpdatesOfMissing(collector.writes, found);
         this.apply(collector.writes, inner);
         return result;
       }),
     );
+    return running.catch((error: unknown) => {
+      const thrown = own as { error: unknown } | null;
+      throw thrown ? thrown.error : error;
+    });
   }
 
   /** Hands checked writes to Firestore; checking all first means a bad one leaves nothing behind. */

@@ -16,14 +16,23 @@ export interface OwnStoreServer {
   close(): Promise<void>;
 }
 
-export async function startOwnStoreServer(staticDir = 'dist'): Promise<OwnStoreServer> {
+/** `settings` are read as the server reads its environment (Firebase mode, for one). */
+export async function startOwnStoreServer(
+  staticDir = 'dist',
+  settings: Record<string, string> = {},
+): Promise<OwnStoreServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norumi-own-server-'));
   let port = 0;
   let app: FastifyInstance | null = null;
   const start = async () => {
     if (app) return;
     const next = await buildServer({
-      config: loadConfig({ PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: resolve(staticDir) }),
+      config: loadConfig({
+        ...settings,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        STATIC_DIR: resolve(staticDir),
+      }),
       logger: false,
     });
     await next.listen({ port, host: '127.0.0.1' });

@@ -12,8 +12,8 @@ import {
 } from '../../tests/support/firebase_emulators';
 import { TEST_KEYS, serviceSettings } from '../../tests/support/service_settings';
 import { type TestStoreServer, startStoreServer } from '../../tests/support/store_server';
-import { defineService } from './service_routes';
-import { queryString } from './upstream_client';
+import { defineService } from '../services/service_routes';
+import { queryString } from '../services/upstream_client';
 
 const skipReason = reportEmulatorSkip();
 
