@@ -31,8 +31,8 @@ export function POSSplashScreen() {
         pos: holders.pos,
         app: holders.app,
         clock: platform.clock,
-        network: platform.network,
         onWorkDone: () => performance.mark('startup-work-done'),
+        onCloudDone: () => performance.mark('startup-cloud-done'),
       }).then((first) => {
         if (shown) navigator.replace(FIRST_SCREENS[first]());
       });

@@ -219,7 +219,8 @@ export const POSSideNav = memo(function POSSideNav({
 });
 
 /**
- * Counts fetched when the rail is created (the unread notices) and again on `refresh`; each is
+ * Counts fetched when the rail is created (the unread notices), again on `refresh`, and when the
+ * ledger's store type arrives (it loads behind the first screen and picks the notices); each is
  * kept until the next answer arrives.
  */
 function useLoadedCounts(
@@ -228,6 +229,7 @@ function useLoadedCounts(
 ): [ReadonlyMap<string, number>, () => void] {
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
   const [round, setRound] = useState(0);
+  const businessType = useNotifier(holders.app, (app) => app.store?.businessType ?? '');
   useEffect(() => {
     let shown = true;
     for (const entry of RAIL_ENTRIES) {
@@ -243,7 +245,7 @@ function useLoadedCounts(
     return () => {
       shown = false;
     };
-  }, [holders, round, countsKey]);
+  }, [holders, round, countsKey, businessType]);
   const refresh = useCallback(() => setRound((previous) => previous + 1), []);
   return [counts, refresh];
 }
