@@ -2,12 +2,8 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import type { Navigator } from '../app/navigator';
 import { useNavigator } from '../app/navigator_view';
 import { useHolders, type StateHolders } from '../app/state_holders';
+import { tableScreen } from '../app/lazy_screens';
 import { POSMainScreen } from '../screens/pos_main_screen';
-import { POSMenuManageScreen } from '../screens/pos_menu_manage_screen';
-import { POSModifierManageScreen } from '../screens/pos_modifier_manage_screen';
-import { POSTableScreen } from '../screens/pos_table_screen';
-import { NoticeService } from '../services/notice_service';
-import { CoffeeModeDialog } from './coffee_mode_dialog';
 import {
   BellIcon,
   BookIcon,
@@ -25,6 +21,7 @@ import {
   TableIcon,
   TuneIcon,
 } from './icons';
+import { openScreen } from './open_screen';
 import { showPinDialog } from './pos_pin_dialog';
 import {
   badgeText,
@@ -63,7 +60,7 @@ export const RAIL_ENTRIES: readonly RailEntry[] = [
     icon: TableIcon,
     section: 'pos',
     shownWhen: notCoffee,
-    open: hub(() => <POSTableScreen />),
+    open: hub(() => tableScreen().then(({ POSTableScreen }) => <POSTableScreen />)),
   },
   {
     key: 'delivery',
@@ -92,7 +89,9 @@ export const RAIL_ENTRIES: readonly RailEntry[] = [
     icon: MenuBookIcon,
     section: 'manage',
     shownWhen: ownerOnly,
-    open: onTop(() => <POSMenuManageScreen />),
+    open: onTop(() =>
+      import('../screens/pos_menu_manage_screen').then(({ POSMenuManageScreen }) => <POSMenuManageScreen />),
+    ),
   },
   {
     key: 'modifier',
@@ -100,7 +99,11 @@ export const RAIL_ENTRIES: readonly RailEntry[] = [
     icon: TuneIcon,
     section: 'manage',
     shownWhen: ownerAndCoffee,
-    open: onTop(() => <POSModifierManageScreen />),
+    open: onTop(() =>
+      import('../screens/pos_modifier_manage_screen').then(({ POSModifierManageScreen }) => (
+        <POSModifierManageScreen />
+      )),
+    ),
   },
   {
     key: 'jangbu',
@@ -133,8 +136,10 @@ export const RAIL_ENTRIES: readonly RailEntry[] = [
       // What was read there shows on the rail it was opened from.
       ({ refreshCounts }) => refreshCounts?.(),
     ),
-    loadCount: async ({ app }) =>
-      (await NoticeService.getUnread(NoticeService.businessTypeOf(app.store))).length,
+    loadCount: async ({ app }) => {
+      const { NoticeService } = await import('../services/notice_service');
+      return (await NoticeService.getUnread(NoticeService.businessTypeOf(app.store))).length;
+    },
     badgeColor: '#F59E0B',
   },
   {
@@ -151,7 +156,12 @@ export const RAIL_ENTRIES: readonly RailEntry[] = [
     icon: SettingsIcon,
     section: 'manage',
     shownWhen: ownerOnly,
-    open: ({ navigator }) => void navigator.showDialog<void>((close) => <CoffeeModeDialog onClose={close} />),
+    open: ({ navigator }) =>
+      openScreen(
+        navigator,
+        () => import('./coffee_mode_dialog').then(({ CoffeeModeDialog }) => CoffeeModeDialog),
+        (Dialog) => void navigator.showDialog<void>((close) => <Dialog onClose={close} />),
+      ),
   },
 ];
 

@@ -4,7 +4,8 @@ import { useHolders, usePOSProvider } from '../../app/state_holders';
 import { formatWon } from '../../lib/money';
 import type { MenuCategory, POSMenuItem } from '../../models/pos_models';
 import { MenuBookIcon, PointOfSaleIcon, TableIcon } from '../../widgets/icons';
-import { ModifierDialog } from '../../widgets/modifier_dialog';
+import { modifierDialog } from '../../app/lazy_screens';
+import { openScreen } from '../../widgets/open_screen';
 import { ensureOwnerMode } from '../../widgets/pos_pin_dialog';
 import { railEntry } from '../../widgets/pos_side_nav';
 import { SyncDot, SyncMarks } from '../../widgets/sync_status';
@@ -42,14 +43,28 @@ export function MenuArea({
         return;
       }
       dialogOpen.current = true;
-      void navigator
-        .showDialog<void>((close) => (
-          <ModifierDialog item={item} groups={groups} accent={accent} onClose={close} />
-        ))
-        .then(() => {
-          dialogOpen.current = false;
-          lastTapped.current = null;
-        });
+      let opened = false;
+      const closed = () => {
+        dialogOpen.current = false;
+        lastTapped.current = null;
+      };
+      // Its code is fetched once the counter is drawn; a tap before it arrives waits for it.
+      void Promise.resolve(
+        openScreen(
+          navigator,
+          () => modifierDialog().then(({ ModifierDialog }) => ModifierDialog),
+          (Dialog) => {
+            opened = true;
+            void navigator
+              .showDialog<void>((close) => (
+                <Dialog item={item} groups={groups} accent={accent} onClose={close} />
+              ))
+              .then(closed);
+          },
+        ),
+      ).finally(() => {
+        if (!opened) closed();
+      });
     },
     [pos, navigator, accent],
   );
