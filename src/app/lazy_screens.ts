@@ -18,8 +18,9 @@ export const pinSetupScreen = (): Promise<ComponentType> =>
 export const paymentScreen = () => import('../screens/pos_payment_screen');
 export const tableScreen = () => import('../screens/pos_table_screen');
 export const modifierDialog = () => import('../widgets/modifier_dialog');
+export const pinDialog = () => import('../widgets/pos_pin_dialog');
 
 /** Starts fetching the counter's next screens; a failure waits for the tap that needs them. */
 export function prefetchCounterScreens(): void {
-  for (const load of [paymentScreen, tableScreen, modifierDialog]) load().catch(() => undefined);
+  for (const load of [paymentScreen, tableScreen, modifierDialog, pinDialog]) load().catch(() => undefined);
 }

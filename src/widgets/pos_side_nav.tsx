@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import type { Navigator } from '../app/navigator';
 import { useNavigator } from '../app/navigator_view';
 import { useHolders, type StateHolders } from '../app/state_holders';
-import { tableScreen } from '../app/lazy_screens';
+import { pinDialog, tableScreen } from '../app/lazy_screens';
 import { POSMainScreen } from '../screens/pos_main_screen';
 import {
   BellIcon,
@@ -22,7 +22,6 @@ import {
   TuneIcon,
 } from './icons';
 import { openScreen } from './open_screen';
-import { showPinDialog } from './pos_pin_dialog';
 import {
   badgeText,
   hub,
@@ -306,7 +305,10 @@ function OwnerLockButton({
   // A second tap while the PIN dialog opens must not stack a second dialog.
   const [onTap] = useSingleFlight(async () => {
     if (ownerMode) holders.auth.lockOwnerMode();
-    else await showPinDialog(navigator, holders.auth);
+    else
+      await openScreen(navigator, pinDialog, async ({ showPinDialog }) => {
+        await showPinDialog(navigator, holders.auth);
+      });
   });
   return (
     <button

@@ -4,9 +4,8 @@ import { useHolders, usePOSProvider } from '../../app/state_holders';
 import { formatWon } from '../../lib/money';
 import type { MenuCategory, POSMenuItem } from '../../models/pos_models';
 import { MenuBookIcon, PointOfSaleIcon, TableIcon } from '../../widgets/icons';
-import { modifierDialog } from '../../app/lazy_screens';
+import { modifierDialog, pinDialog } from '../../app/lazy_screens';
 import { openScreen } from '../../widgets/open_screen';
-import { ensureOwnerMode } from '../../widgets/pos_pin_dialog';
 import { railEntry } from '../../widgets/pos_side_nav';
 import { SyncDot, SyncMarks } from '../../widgets/sync_status';
 import { accentFor, categoryColor } from './category_palette';
@@ -193,8 +192,12 @@ function EmptyMenu({ accent }: { accent: string }) {
     if (!menuScreen || asking.current) return;
     asking.current = true;
     try {
-      if (await ensureOwnerMode(navigator, holders.auth))
-        menuScreen.open({ navigator, holders, current: 'pos' });
+      let owner = holders.auth.ownerMode;
+      if (!owner)
+        await openScreen(navigator, pinDialog, async ({ showPinDialog }) => {
+          owner = await showPinDialog(navigator, holders.auth);
+        });
+      if (owner) menuScreen.open({ navigator, holders, current: 'pos' });
     } finally {
       asking.current = false;
     }
