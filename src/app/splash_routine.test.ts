@@ -65,7 +65,28 @@ describe('splash routing', () => {
     expect(nobody.calls).toEqual(['auth', 'pos']);
   });
 
-  it('shows the first screen 1400 ms after the local steps, while a slow pull and the ledger go on behind it in order', async () => {
+  it('holds the splash 1400 ms after a slow pull ends, not after it starts', async () => {
+    const clock = new FakeClock();
+    const f = fixture({ uid: 'u1', hasStore: true, hasPin: true });
+    let finishPull!: () => void;
+    f.pos.syncFromFirestore = () => new Promise<void>((resolve) => (finishPull = resolve));
+    let screen: FirstScreen | null = null;
+    let workDoneAt = -1;
+    void runSplashRoutine({ ...f, clock, onWorkDone: () => (workDoneAt = clock.now().getTime()) }).then(
+      (s) => (screen = s),
+    );
+    await clock.advanceAsync(5000); // the pull takes five seconds
+    expect(screen).toBeNull();
+    finishPull();
+    await flushMicrotasks();
+    expect(workDoneAt).toBe(clock.now().getTime());
+    await clock.advanceAsync(SPLASH_HOLD_MS - 1);
+    expect(screen).toBeNull();
+    await clock.advanceAsync(1);
+    expect(screen).toBe('main');
+  });
+
+  it('offline, routes from the device at once and leaves the pull and the ledger running in order', async () => {
     const clock = new FakeClock();
     const f = fixture({ uid: 'u1', hasStore: true, hasPin: true });
     let finishPull!: () => void;
@@ -73,28 +94,19 @@ describe('splash routing', () => {
       f.calls.push('sync');
       return new Promise<void>((resolve) => (finishPull = resolve));
     };
+    const network = { offline: false };
+    f.auth.init = async () => {
+      f.calls.push('auth');
+      network.offline = true; // the session check found the cloud out of reach
+    };
     let screen: FirstScreen | null = null;
-    let workDoneAt = -1;
-    let cloudDone = false;
-    void runSplashRoutine({
-      ...f,
-      clock,
-      onWorkDone: () => (workDoneAt = clock.now().getTime()),
-      onCloudDone: () => (cloudDone = true),
-    }).then((s) => (screen = s));
-    await flushMicrotasks();
-    expect(workDoneAt).toBe(clock.now().getTime());
-    expect(f.pos.uid).toBe('u1');
-    await clock.advanceAsync(SPLASH_HOLD_MS - 1);
-    expect(screen).toBeNull();
-    await clock.advanceAsync(1);
+    void runSplashRoutine({ ...f, clock, network }).then((s) => (screen = s));
+    await clock.advanceAsync(SPLASH_HOLD_MS);
     expect(screen).toBe('main');
     expect(f.calls).toEqual(['auth', 'pos', 'sync']);
-
-    await clock.advanceAsync(5000); // the pull answers long after the counter opened
+    expect(f.pos.uid).toBe('u1');
     finishPull();
     await flushMicrotasks();
     expect(f.calls).toEqual(['auth', 'pos', 'sync', 'ledger']);
-    expect(cloudDone).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
 import { errorMessage } from '../lib/error_message';
+import type { NetworkState } from '../platform/network_state';
 
 export type FirstScreen = 'login' | 'storeSetup' | 'pinSetup' | 'main';
 
@@ -28,10 +29,10 @@ export interface SplashDeps {
   pos: SplashPOS;
   app: SplashLedger;
   clock: Clock;
+  /** A cloud known to be out of reach after the account step is not waited for. */
+  network?: NetworkState;
   /** Called when the start-up work is done, before the hold. */
   onWorkDone?: () => void;
-  /** Called when the pull and the ledger load that go on behind the first screen have ended. */
-  onCloudDone?: () => void;
   log?: (line: string) => void;
 }
 
@@ -44,18 +45,17 @@ export function firstScreenFor(auth: Pick<SplashAuth, 'uid' | 'hasStore' | 'hasP
 
 /**
  * Start-up in strict order. Each step's failure is logged and the routine goes on, so the splash
- * always ends on one of its four screens, decided by the account and the device's own state.
- * The pull and the ledger then run in that order behind the hold and the first screen instead of
- * holding the splash until they answer: a slow or unreachable cloud never keeps the counter
- * closed, the engine merges a late pull with what was done meanwhile, and no push goes before it.
+ * always ends on one of its four screens. Offline the device's own state decides the first
+ * screen: the pull and the ledger still run, in the background, instead of holding the splash
+ * until their time limits (the engine merges a late pull with what was done meanwhile).
  */
 export async function runSplashRoutine({
   auth,
   pos,
   app,
   clock,
+  network,
   onWorkDone,
-  onCloudDone,
   log = console.warn,
 }: SplashDeps): Promise<FirstScreen> {
   const step = async (name: string, work: () => Promise<void>): Promise<void> => {
@@ -70,9 +70,10 @@ export async function runSplashRoutine({
   const uid = auth.uid;
   if (uid !== null) {
     pos.uid = uid;
-    void step('POS 동기화', () => pos.syncFromFirestore())
-      .then(() => step('장부 불러오기', () => app.init()))
-      .then(() => onCloudDone?.());
+    const cloudWork = step('POS 동기화', () => pos.syncFromFirestore()).then(() =>
+      step('장부 불러오기', () => app.init()),
+    );
+    if (network?.offline !== true) await cloudWork;
   }
   onWorkDone?.();
   await new Promise<void>((resolve) => clock.setTimeout(resolve, SPLASH_HOLD_MS));

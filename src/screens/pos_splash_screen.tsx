@@ -34,12 +34,12 @@ export function POSSplashScreen({ onFirstScreen }: { onFirstScreen?: () => void 
         pos: holders.pos,
         app: holders.app,
         clock: platform.clock,
+        network: platform.network,
         onWorkDone: () => {
           performance.mark('startup-work-done');
           const first = firstScreenFor(holders.auth);
           if (first !== 'main') LOADERS[first]().catch(() => undefined);
         },
-        onCloudDone: () => performance.mark('startup-cloud-done'),
       }).then((first) => {
         if (!shown) return;
         navigator.replace(firstScreen(first));

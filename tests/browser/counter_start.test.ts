@@ -97,7 +97,7 @@ test.describe("the payment screen's code, fetched after the first screen", () =>
 });
 
 test.describe('start-up before the cloud has answered', () => {
-  test('the counter shows before a slow pull, and the pull then brings what another tablet added', async ({
+  test('a slow pull holds the splash, and the counter then shows what another tablet added', async ({
     page,
   }) => {
     const owner = await signInAsNewOwner(page, SEED);
@@ -105,17 +105,16 @@ test.describe('start-up before the cloud has answered', () => {
     const pull = await holdRequests(page, '**/api/db/list', {
       matches: (route) => (route.request().postData() ?? '').includes(`pos_stores/${owner.uid}/menus`),
     });
-    await reloadToCounter(page);
-    await expect(card(page, '김치찌개')).toBeVisible();
+    await page.reload();
     await expect.poll(() => pull.count).toBeGreaterThan(0);
-    await expect(card(page, '된장찌개')).toHaveCount(0);
-    await page.screenshot({ path: screenshotPath('counter-first-screen-before-pull') });
+    // Well past the hold, the splash still waits for the pull.
+    await page.waitForTimeout(2500);
+    await expect(page.locator('.splash')).toBeVisible();
+    await expect(main(page)).toHaveCount(0);
 
-    // Taken while the pull waits: kept when it lands.
-    await card(page, '김치찌개').click();
     await pull.release();
     await expect(card(page, '된장찌개')).toBeVisible();
-    await expect(page.locator('.order-line')).toHaveCount(1);
+    await expect(card(page, '김치찌개')).toBeVisible();
   });
 
   test("today's takings wait, visibly, for the day's orders and the cloud, and never show a lower figure", async ({
