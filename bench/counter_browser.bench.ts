@@ -3,7 +3,8 @@
  * slowdown through the devtools protocol, touch input, and a bare React page (a grid of cards
  * and a panel of lines, nothing else) measured beside it in the same run.
  *
- * Prints: bytes a fresh tablet downloads before its first screen; tap → line laid out (the
+ * Prints: the counter's first script (gzip -9) against its budget, what the browser fetches before
+ * the order screen, and bytes a fresh tablet downloads before its first screen; tap → line laid out (the
  * app's own work from the event that acts, and finger-up to the laid-out panel) with 60, 300
  * and 1,200 cards shown; per "주방 전달" and per payment the main-thread time and the characters
  * written to the device store, with 100 / 500 / 2,000 items and 100 / 1,000 / 5,000 paid orders
@@ -19,6 +20,7 @@ import { toLocalIso } from '../src/lib/date_time';
 import { OrderItem, OrderStatus, OrderType, POSOrder, type POSMenuItem } from '../src/models/pos_models';
 import { SPLASH_HOLD_MS } from '../src/app/splash_routine';
 import { category, menuItem, reloadToCounter, signInAsNewOwner } from '../tests/browser/support/counter';
+import { FIRST_SCRIPT_BUDGET_KIB, firstScript, gzipSize, kib, totalBytes } from './support/first_script';
 import {
   CPU_SLOWDOWN,
   buildPages,
@@ -184,7 +186,38 @@ async function bytesUntil(browser: Browser, url: string, path: string, ready: st
   };
 }
 
-async function bytes(browser: Browser, url: string): Promise<void> {
+/** The built scripts and style sheets a signed-in tablet's reload has asked for when `ready` shows. */
+async function filesUntil(browser: Browser, url: string, ready: string): Promise<string[]> {
+  const page = await newTablet(browser, url);
+  await signInAsNewOwner(page, tapSeed(60, 100));
+  await page.addInitScript(`
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(${JSON.stringify(ready)})) return;
+      window.__files = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  `);
+  await reloadToCounter(page);
+  const files = (await page.evaluate('window.__files')) as string[];
+  await page.context().close();
+  return files.filter((path) => /^\/assets\/.+\.(js|css)$/.test(path));
+}
+
+async function bytes(browser: Browser, url: string, dist: string): Promise<void> {
+  const first = firstScript(dist);
+  console.info(
+    `\nthe counter's first script (the page's entry, preloads and styles, gzip -9): ${kib(totalBytes(first))} ` +
+      `of the ${FIRST_SCRIPT_BUDGET_KIB} KiB budget`,
+  );
+  for (const file of first) console.info(`  ${kib(file.gzipBytes).padStart(9)}  ${file.path}`);
+  const fetched = (await filesUntil(browser, url, '[data-screen="POSMainScreen"]')).map((path) =>
+    gzipSize(dist, path),
+  );
+  const later = fetched.filter((file) => !first.some((f) => f.path === file.path));
+  console.info(
+    `everything a signed-in reload fetches until the order screen shows (gzip -9): ${kib(totalBytes(fetched))} ` +
+      `of the budget; beyond the first script: ${later.map((f) => `${f.path.replace('/assets/', '')} ${kib(f.gzipBytes)}`).join(', ')}`,
+  );
   const app = await bytesUntil(browser, url, '/', '.login-sub');
   const bare = await bytesUntil(browser, url, '/bare/?cards=300', '.menu-card');
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -252,27 +285,17 @@ async function tapOn(page: Page, cdp: CDPSession, selector: ReturnType<Page['loc
   await fingerTap(page, cdp, box.x + box.width / 2, box.y + box.height / 2);
 }
 
-async function deviceStore(browser: Browser, url: string): Promise<Page | null> {
+async function deviceStore(browser: Browser, url: string): Promise<void> {
   console.info(`\nper "주방 전달" and per payment, ${CPU_SLOWDOWN}× CPU, signed in (save and push included)`);
   console.info('items / paid today | send: main thread, characters | payment: main thread, characters');
-  let kept: Page | null = null;
   for (const [items, paid] of [
     [100, 100],
     [500, 1000],
     [2000, 5000],
   ] as const) {
-    const open = category('전체 메뉴', 0);
-    const menus = Array.from({ length: items }, (_, i) =>
-      menuItem(open.id, `메뉴 ${i + 1}`, 3000 + (i % 40) * 100),
-    );
     const page = await newTablet(browser, url);
     await page.addInitScript(COUNT_WRITES);
-    await signInAsNewOwner(page, { categories: [open], menus });
-    await page.evaluate(
-      (text) => localStorage.setItem('norumi.pos_completed_orders', text),
-      paidOrders(menus, paid),
-    );
-    await reloadToCounter(page);
+    await busyTablet(page, items, paid);
     const cdp = await throttle(page, CPU_SLOWDOWN);
     await cdp.send('Performance.enable');
     const sends: { time: number; chars: number }[] = [];
@@ -307,35 +330,53 @@ async function deviceStore(browser: Browser, url: string): Promise<Page | null> 
     const row = (figures: { time: number; chars: number }[]) =>
       `${ms(median(figures.map((f) => f.time)))}, ${Math.round(median(figures.map((f) => f.chars))).toLocaleString('en')}`;
     console.info(`${String(items).padStart(5)} / ${String(paid).padStart(5)} | ${row(sends)} | ${row(pays)}`);
-    if (items === 500) kept = page;
-    else await page.context().close();
+    await page.context().close();
   }
-  return kept;
 }
 
-/** Navigation start → `ready` appears, in ms, measured in the page. */
-const MARK_READY = (selector: string) => `
+/** A signed-in tablet with `items` menu items in one category and `paid` orders paid today. */
+async function busyTablet(page: Page, items: number, paid: number): Promise<void> {
+  const open = category('전체 메뉴', 0);
+  const menus = Array.from({ length: items }, (_, i) =>
+    menuItem(open.id, `메뉴 ${i + 1}`, 3000 + (i % 40) * 100),
+  );
+  await signInAsNewOwner(page, { categories: [open], menus });
+  await page.evaluate(
+    (text) => localStorage.setItem('norumi.pos_completed_orders', text),
+    paidOrders(menus, paid),
+  );
+  // The first start moves them to the present format; the rounds after it are measured.
+  await reloadToCounter(page);
+  await page.waitForTimeout(IDLE_MS);
+}
+
+/** Navigation start → `selector` appears, in ms, measured in the page into `window[name]`. */
+const MARK_READY = (selector: string, name = '__readyAt') => `
   new MutationObserver((_, observer) => {
     if (!document.querySelector(${JSON.stringify(selector)})) return;
-    window.__readyAt = performance.now();
+    window.${name} = performance.now();
     observer.disconnect();
   }).observe(document, { subtree: true, childList: true });
 `;
 
-async function startUp(browser: Browser, url: string, busy: Page): Promise<void> {
-  const runs = 3;
+async function startUp(browser: Browser, url: string): Promise<void> {
+  const runs = Number(process.env.BENCH_STARTUPS ?? 5);
+  const busy = await newTablet(browser, url);
+  await busyTablet(busy, 500, 1000);
   const app: number[] = [];
+  const cards: number[] = [];
   await busy.addInitScript(MARK_READY('[data-screen="POSMainScreen"]'));
-  const cdp = await throttle(busy, CPU_SLOWDOWN);
+  await busy.addInitScript(MARK_READY('.menu-card', '__cardsAt'));
+  await throttle(busy, CPU_SLOWDOWN);
   for (let run = 0; run < runs; run++) {
     await busy.reload();
-    await busy.locator('[data-screen="POSMainScreen"]').waitFor({ timeout: 30_000 });
+    await busy.locator('.menu-card').first().waitFor({ timeout: 30_000 });
     app.push(((await busy.evaluate('window.__readyAt')) as number) - SPLASH_HOLD_MS);
+    cards.push(((await busy.evaluate('window.__cardsAt')) as number) - SPLASH_HOLD_MS);
   }
-  void cdp;
   await busy.context().close();
   const bare: number[] = [];
-  for (let run = 0; run < runs; run++) {
+  for (let run = 0; run < 3; run++) {
     const page = await newTablet(browser, url);
     await page.addInitScript(MARK_READY('.menu-card'));
     await throttle(page, CPU_SLOWDOWN);
@@ -348,7 +389,8 @@ async function startUp(browser: Browser, url: string, busy: Page): Promise<void>
     `\nstart-up to the order screen minus the ${SPLASH_HOLD_MS} ms hold, ${CPU_SLOWDOWN}× CPU, 500 items, 1,000 paid today`,
   );
   console.info(
-    `app: median ${ms(median(app))} of ${app.map((v) => v.toFixed(0)).join(', ')}; bare React page: median ${ms(median(bare))}`,
+    `app: median ${ms(median(app))} of ${app.map((v) => v.toFixed(0)).join(', ')}, its first menu card ` +
+      `${ms(median(cards))}; bare React page (300 cards): median ${ms(median(bare))}`,
   );
 }
 
@@ -360,12 +402,10 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const only = process.env.BENCH_ONLY;
-    if (!only || only === 'bytes') await bytes(browser, url);
+    if (!only || only === 'bytes') await bytes(browser, url, dist);
     if (!only || only === 'taps') await taps(browser, url);
-    if (!only || only === 'store' || only === 'startup') {
-      const busy = await deviceStore(browser, url);
-      if (busy) await startUp(browser, url, busy);
-    }
+    if (!only || only === 'store') await deviceStore(browser, url);
+    if (!only || only === 'startup') await startUp(browser, url);
   } finally {
     await browser.close();
     await server.close();

@@ -2,17 +2,17 @@ import { useEffect, useState } from 'react';
 import { FlavorConfig } from '../flavor_config';
 import { POSSplashScreen } from '../screens/pos_splash_screen';
 import { RotateIcon } from '../widgets/icons';
-import { PrintFailureBanner } from '../widgets/print_failure_banner';
 import { InitErrorScreen } from './init_error_screen';
+import { LaterOverlays } from './later_overlays';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
-import { UpdateNotice } from './update_notice';
 
 /** The application frame: the start-up error screen, or the navigator starting at the splash. */
 export function NorumiPOSApp({ initError }: { initError: string | null }) {
+  const [started, setStarted] = useState(false);
   const [navigator] = useState(() => {
     const nav = new Navigator(window.history);
-    if (initError === null) nav.replaceAll(<POSSplashScreen />);
+    if (initError === null) nav.replaceAll(<POSSplashScreen onFirstScreen={() => setStarted(true)} />);
     return nav;
   });
 
@@ -25,8 +25,7 @@ export function NorumiPOSApp({ initError }: { initError: string | null }) {
       {initError === null ? (
         <>
           <NavigatorView navigator={navigator} />
-          <UpdateNotice />
-          <PrintFailureBanner />
+          {started && <LaterOverlays />}
         </>
       ) : (
         <InitErrorScreen error={initError} />

@@ -1,6 +1,3 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-
 /**
  * PIN digests. A four-digit PIN has only 10,000 values, so the salt and the slow hash only make a
  * stolen digest costly to reverse; the lock-out after wrong PINs is what stops guessing at the
@@ -34,6 +31,14 @@ export interface PinCheck {
   outdated: boolean;
 }
 
+const webCrypto = (): SubtleCrypto | null => globalThis.crypto?.subtle ?? null;
+
+/** The script form of SHA-256, fetched only by a page without WebCrypto (or an old digest). */
+const noble = () =>
+  Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')]).then(
+    ([{ pbkdf2Async }, { sha256 }]) => ({ pbkdf2Async, sha256 }),
+  );
+
 /**
  * PBKDF2-SHA256 through WebCrypto where the page has it; plain-http LAN pages have no
  * `crypto.subtle`, so they compute the same bits in script.
@@ -43,7 +48,7 @@ export async function derivePbkdf2(
   salt: Uint8Array<ArrayBuffer>,
   iterations: number,
   // null, not undefined, stands for "no WebCrypto": undefined would take the default.
-  subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
+  subtle: SubtleCrypto | null = webCrypto(),
 ): Promise<Uint8Array> {
   if (subtle) {
     const key = await subtle.importKey('raw', utf8.encode(secret), 'PBKDF2', false, ['deriveBits']);
@@ -54,7 +59,14 @@ export async function derivePbkdf2(
     );
     return new Uint8Array(bits);
   }
+  const { pbkdf2Async, sha256 } = await noble();
   return pbkdf2Async(sha256, utf8.encode(secret), salt, { c: iterations, dkLen: HASH_BYTES });
+}
+
+async function sha256Of(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const subtle = webCrypto();
+  if (subtle) return new Uint8Array(await subtle.digest('SHA-256', bytes));
+  return (await noble()).sha256(bytes);
 }
 
 export async function hashPin(pin: string, iterations = PIN_HASH_ITERATIONS): Promise<string> {
@@ -65,7 +77,7 @@ export async function hashPin(pin: string, iterations = PIN_HASH_ITERATIONS): Pr
 
 export async function verifyPinHash(pin: string, stored: string): Promise<PinCheck> {
   if (LEGACY.test(stored)) {
-    const match = equalBytes(sha256(utf8.encode(pin)), fromHex(stored));
+    const match = equalBytes(await sha256Of(utf8.encode(pin)), fromHex(stored));
     return { match, outdated: match };
   }
   const parts = stored.split('$');

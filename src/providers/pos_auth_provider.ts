@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../lib/change_notifier';
 import { parseIso, toLocalIso } from '../lib/date_time';
-import { hashPin, verifyPinHash } from '../lib/pin_hash';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { CloudAuth, CloudUser } from '../platform/cloud_auth';
@@ -46,6 +45,9 @@ export const STORE_TYPES = [
   '패스트푸드',
   '기타',
 ] as const;
+
+/** PIN digests are needed only when a PIN is set or checked, never to open the counter. */
+const pinHash = () => import('../lib/pin_hash');
 
 const HAS_STORE = 'pos_has_store';
 // The account the last store answer and the PIN belong to: another owner on this device gets
@@ -330,7 +332,7 @@ export class POSAuthProvider extends ChangeNotifier {
     if (!uid) throw new Error('로그인이 필요합니다');
     if (!/^\d{4}$/.test(pin)) throw new Error('PIN은 숫자 4자리입니다');
     if (!this.passwordConfirmed) throw new Error('비밀번호 확인이 필요합니다');
-    const digest = await hashPin(pin);
+    const digest = await (await pinHash()).hashPin(pin);
     this.preferences.setString(PIN_HASH, digest);
     this.preferences.setString(PIN_UID, uid);
     this.clearPinFailures();
@@ -347,7 +349,7 @@ export class POSAuthProvider extends ChangeNotifier {
     if (this.pinLockRemainingMs > 0) return false;
     const stored = this.ownPinHash();
     if (stored === null) return false;
-    const { match, outdated } = await verifyPinHash(pin, stored);
+    const { match, outdated } = await (await pinHash()).verifyPinHash(pin, stored);
     if (!match) {
       this.recordPinFailure();
       this.notify();
@@ -475,7 +477,7 @@ export class POSAuthProvider extends ChangeNotifier {
 
   /** Replaces an old-form digest once the PIN is known to be right. */
   private async rewritePin(pin: string): Promise<void> {
-    const digest = await hashPin(pin);
+    const digest = await (await pinHash()).hashPin(pin);
     this.tryWrite(() => this.preferences.setString(PIN_HASH, digest));
   }
 

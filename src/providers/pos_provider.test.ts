@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MenuCategory, MenuModifierGroup, OrderItemModifier, POSOrder } from '../models/pos_models';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
 import { makeEngine, menuItem, settle, storedList } from '../../tests/support/pos_engine_kit';
-import { READ_ONLY_MESSAGE, TABLE_IN_USE_MESSAGE } from './pos_provider';
+import { POSProvider, READ_ONLY_MESSAGE, TABLE_IN_USE_MESSAGE } from './pos_provider';
+import { MemoryCloudDatabase } from '../platform/memory/memory_cloud_database';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -112,6 +113,58 @@ describe('first start and the device store', () => {
     const { pos } = await makeEngine({ preferences });
     expect(pos.completedOrders.map((o) => o.id)).toEqual(['new']);
     expect(pos.coffeeMode).toBe(true);
+  });
+
+  describe("the day's paid orders, read after what the counter shows first", () => {
+    /** A device that paid `count` orders of 5,000원 today, and a new engine starting on it. */
+    async function restart(count: number) {
+      const { pos: before, preferences, clock } = await makeEngine();
+      before.addMenuItem(menuItem('m1'));
+      for (let i = 0; i < count; i++) {
+        before.addItemToCurrentOrder(before.menus[0]!);
+        before.completePayment('card', before.currentOrder!.id, 5000);
+      }
+      await settle();
+      const paidKeysRead: string[] = [];
+      const getString = preferences.getString.bind(preferences);
+      preferences.getString = (key) => {
+        if (key.startsWith('pos_completed_orders')) paidKeysRead.push(key);
+        return getString(key);
+      };
+      const frames: (() => void)[] = [];
+      const pos = new POSProvider({
+        preferences,
+        clock,
+        cloud: new MemoryCloudDatabase({ clock }),
+        afterFrame: (work) => frames.push(work),
+      });
+      const notified = vi.fn();
+      pos.subscribe(notified);
+      await pos.init();
+      const nextFrame = () => frames.splice(0).forEach((work) => work());
+      return { pos, preferences, paidKeysRead, nextFrame, notified };
+    }
+
+    it('start-up leaves them on the device; the next frame reads them and tells the screens', async () => {
+      const { pos, paidKeysRead, nextFrame, notified } = await restart(3);
+      expect([pos.menus.length, paidKeysRead, pos.completedOrdersLoaded]).toEqual([1, [], false]);
+      notified.mockClear();
+      nextFrame();
+      expect([pos.completedOrdersLoaded, pos.completedOrders.length]).toEqual([true, 3]);
+      expect(notified).toHaveBeenCalled();
+      expect(pos.todaySales.total).toBe(15_000);
+    });
+
+    it('a payment or a save before that frame keeps every one of them', async () => {
+      const { pos, preferences, nextFrame } = await restart(3);
+      pos.saveTableLayout(); // stores everything at once
+      expect(storedList(preferences, 'pos_completed_orders')).toHaveLength(3);
+      pos.addItemToCurrentOrder(pos.menus[0]!);
+      pos.completePayment('cash', pos.currentOrder!.id, 5000);
+      expect([pos.todayRevenue, pos.todaySales.total]).toEqual([20_000, 20_000]);
+      nextFrame();
+      expect(storedList(preferences, 'pos_completed_orders')).toHaveLength(4);
+    });
   });
 
   it('stores coffee mode when it is switched', async () => {

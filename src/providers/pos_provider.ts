@@ -67,6 +67,8 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   private _tables: POSTable[] = [];
   private _activeOrders: POSOrder[] = [];
   private _completedOrders: POSOrder[] = [];
+  /** A busy day holds thousands of paid orders: they are read after what the counter shows. */
+  private paidOrdersRead = false;
   private readonly _deliveryOrders: DeliveryOrder[] = [];
   private _modifierGroups: MenuModifierGroup[] = [];
   private _currentOrder: POSOrder | null = null;
@@ -129,7 +131,11 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     return this._activeOrders;
   }
   get completedOrders(): readonly POSOrder[] {
-    return this._completedOrders;
+    return this.paidOrders();
+  }
+  /** The day's paid orders have been read from the device (asking for them reads them at once). */
+  get completedOrdersLoaded(): boolean {
+    return this.paidOrdersRead;
   }
   get deliveryOrders(): readonly DeliveryOrder[] {
     return this._deliveryOrders;
@@ -204,6 +210,11 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       if (this._categories.length === 0) this.initDefaultCategoriesForFlavor();
     }
     this.notify();
+    // Once the counter is drawn; whoever needs them before that reads them then.
+    this.afterFrame(() => {
+      this.paidOrders();
+      this.notify();
+    });
   }
 
   /** Pulls the POS data of `uid` from the cloud (keeping what this device changed meanwhile). */
@@ -294,11 +305,8 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this._tables = read(POS_KEYS.tables, POSTable.fromJson) ?? this._tables;
     this._activeOrders = read(POS_KEYS.activeOrders, POSOrder.fromJson) ?? this._activeOrders;
     this.rebuildTableOccupancy();
-    const now = this.clock.now();
-    this._completedOrders = (
-      read(POS_KEYS.completedOrders, (v) => decodePaidOrder(v, storedDeviceId(this.preferences))) ??
-      this._completedOrders
-    ).filter((order) => isSameLocalDay(order.createdAt, now));
+    this._completedOrders = [];
+    this.paidOrdersRead = false;
     this._modifierGroups = read(POS_KEYS.modifierGroups, MenuModifierGroup.fromJson) ?? this._modifierGroups;
     if (writable) this.restoreDraft();
     try {
@@ -308,6 +316,19 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     }
     this.mirror.load();
     this.conflicts.load();
+  }
+
+  /** The day's paid orders, read from the device the first time they are needed. */
+  private paidOrders(): POSOrder[] {
+    if (this.paidOrdersRead) return this._completedOrders;
+    this.paidOrdersRead = true;
+    const now = this.clock.now();
+    const here = storedDeviceId(this.preferences);
+    // Older paid orders are dropped from the device here.
+    this._completedOrders = (
+      this.lists.read(POS_KEYS.completedOrders, (v) => decodePaidOrder(v, here), !this._readOnly) ?? []
+    ).filter((order) => isSameLocalDay(order.createdAt, now));
+    return this._completedOrders;
   }
 
   /**
@@ -322,10 +343,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       this._activeOrders = this._activeOrders.filter((o) => o !== stored);
       this.resumedCopy = stored;
       this._currentOrder = draft;
-    } else if (
-      draft.status === OrderStatus.pending &&
-      !this._completedOrders.some((o) => o.id === draft.id)
-    ) {
+    } else if (draft.status === OrderStatus.pending && !this.paidOrders().some((o) => o.id === draft.id)) {
       this._currentOrder = draft;
     }
   }
@@ -355,9 +373,11 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.mirror.storeUnsaved();
     this.write(() => lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false));
     const here = storedDeviceId(this.preferences);
-    this.write(() =>
-      lists.write(POS_KEYS.completedOrders, this._completedOrders, true, (o) => encodePaidOrder(o, here)),
-    );
+    // Paid orders not read yet are as stored.
+    if (this.paidOrdersRead)
+      this.write(() =>
+        lists.write(POS_KEYS.completedOrders, this._completedOrders, true, (o) => encodePaidOrder(o, here)),
+      );
     this.draftScheduled = false;
     this.write(() => writeDraft(this.preferences, this._currentOrder));
     this.write(() => lists.write(POS_KEYS.tables, this._tables, false));
@@ -494,11 +514,12 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     // Asked at every rebuild of the counter: summed again only when the day or its orders changed.
     const day = localDateKey(this.clock.now());
     const cached = this.revenueCache;
-    if (cached?.orders === this._completedOrders && cached.day === day) return cached.total;
-    const total = this._completedOrders
+    const paid = this.paidOrders();
+    if (cached?.orders === paid && cached.day === day) return cached.total;
+    const total = paid
       .filter((o) => o.status === OrderStatus.completed && localDateKey(o.createdAt) === day)
       .reduce((sum, o) => sum + o.totalAmount, 0);
-    this.revenueCache = { orders: this._completedOrders, day, total };
+    this.revenueCache = { orders: paid, day, total };
     return total;
   }
 
@@ -606,7 +627,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.claims.settle(order, method, paidAmount, pointsUsed);
     if (order.tableId !== null) this.rebuildTableOccupancy();
     const revenue = this.revenueCache;
-    const paidBefore = this._completedOrders;
+    const paidBefore = this.paidOrders();
     this._completedOrders = [...paidBefore, order];
     // One more paid order: the day's total grows by it, without summing the day again.
     if (revenue?.orders === paidBefore) {
@@ -651,7 +672,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   /** A refund made in the cloud: this tablet's copy of the order (if any) and today's figure follow. */
   recordRefund(order: POSOrder): void {
     if (this._readOnly) return;
-    if (this._completedOrders.some((o) => o.id === order.id)) {
+    if (this.paidOrders().some((o) => o.id === order.id)) {
       this._completedOrders = this._completedOrders.map((o) => (o.id === order.id ? order : o));
       this.save();
     }

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
+import { prefetchCounterScreens } from '../app/lazy_screens';
 import { useHolders } from '../app/state_holders';
+import { platform } from '../platform';
 import { POSSideNav } from '../widgets/pos_side_nav';
 import { MenuArea } from './pos_main/menu_area';
 import { OrderPanel } from './pos_main/order_panel';
@@ -18,6 +20,9 @@ export function POSMainScreen() {
     });
     return () => cancelAnimationFrame(frame);
   }, [pos]);
+
+  // Once it is drawn: the first "결제" or floor tap then finds its screen here.
+  useEffect(() => platform.afterFrame(prefetchCounterScreens), []);
 
   return (
     <div className="pos-main" data-screen="POSMainScreen">

@@ -1,24 +1,27 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ComponentType, useEffect, type ReactNode } from 'react';
+import { loginScreen, pinSetupScreen, storeSetupScreen } from '../app/lazy_screens';
 import { useNavigator } from '../app/navigator_view';
-import { runSplashRoutine, type FirstScreen } from '../app/splash_routine';
+import { firstScreenFor, runSplashRoutine, type FirstScreen } from '../app/splash_routine';
 import { useHolders } from '../app/state_holders';
 import { FlavorConfig } from '../flavor_config';
 import { platform } from '../platform';
+import { LazyView } from '../widgets/lazy_view';
 import { PointOfSaleIcon } from '../widgets/icons';
-import { POSLoginScreen } from './pos_login_screen';
 import { POSMainScreen } from './pos_main_screen';
-import { POSPinSetupScreen } from './pos_pin_setup_screen';
-import { POSStoreSetupScreen } from './pos_store_setup_screen';
 import './pos_splash_screen.css';
 
-const FIRST_SCREENS: Record<FirstScreen, () => ReactNode> = {
-  login: () => <POSLoginScreen />,
-  storeSetup: () => <POSStoreSetupScreen />,
-  pinSetup: () => <POSPinSetupScreen />,
-  main: () => <POSMainScreen />,
+/** The counter is in the first script; the other first screens are fetched while the splash holds. */
+const LOADERS: Record<Exclude<FirstScreen, 'main'>, () => Promise<ComponentType>> = {
+  login: loginScreen,
+  storeSetup: storeSetupScreen,
+  pinSetup: pinSetupScreen,
 };
 
-export function POSSplashScreen() {
+const firstScreen = (first: FirstScreen): ReactNode =>
+  first === 'main' ? <POSMainScreen /> : <LazyView load={LOADERS[first]} />;
+
+/** `onFirstScreen`: called once the splash has given way to the first screen. */
+export function POSSplashScreen({ onFirstScreen }: { onFirstScreen?: () => void }) {
   const holders = useHolders();
   const navigator = useNavigator();
 
@@ -32,16 +35,22 @@ export function POSSplashScreen() {
         app: holders.app,
         clock: platform.clock,
         network: platform.network,
-        onWorkDone: () => performance.mark('startup-work-done'),
+        onWorkDone: () => {
+          performance.mark('startup-work-done');
+          const first = firstScreenFor(holders.auth);
+          if (first !== 'main') LOADERS[first]().catch(() => undefined);
+        },
       }).then((first) => {
-        if (shown) navigator.replace(FIRST_SCREENS[first]());
+        if (!shown) return;
+        navigator.replace(firstScreen(first));
+        onFirstScreen?.();
       });
     });
     return () => {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, [holders, navigator]);
+  }, [holders, navigator, onFirstScreen]);
 
   return (
     <div className="splash">

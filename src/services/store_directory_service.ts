@@ -1,7 +1,6 @@
 import { platform } from '../platform';
 import type { CloudDatabase, DocumentData } from '../platform/cloud_database';
 import { documentPath } from '../platform/cloud_paths';
-import { LOOKUP_TIMEOUT_MS } from './loyalty_service';
 
 /**
  * `store_directory/{uid}` holds a store's region and business type and nothing else, readable by
@@ -11,6 +10,8 @@ import { LOOKUP_TIMEOUT_MS } from './loyalty_service';
 export const STORE_DIRECTORY = 'store_directory';
 
 const AREA_LOG_TAG = '[상권현황]';
+/** Each read of the statistics tab gives up after this long. */
+const READ_TIMEOUT_MS = 10_000;
 
 export interface DirectoryEntry {
   region: string;
@@ -98,7 +99,7 @@ export async function loadAreaStats(
   uid: string,
   cloud: CloudDatabase = platform.cloud(),
 ): Promise<AreaStats> {
-  const read = { timeoutMs: LOOKUP_TIMEOUT_MS };
+  const read = { timeoutMs: READ_TIMEOUT_MS };
   const store = await cloud.getDoc(documentPath('pos_stores', uid), read);
   const own = directoryEntryOf(store.data);
   const docs = await cloud.getCollection(STORE_DIRECTORY, read);

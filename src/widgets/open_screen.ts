@@ -17,10 +17,10 @@ export const SCREEN_LOAD_TIMEOUT_MS = 15_000;
  * where they are; one that cannot be loaded in time (the store server out of reach) leaves them
  * there with a message, never on a blank page.
  */
-export function openScreen(
+export function openScreen<T = ReactNode>(
   navigator: Navigator,
-  screen: ScreenSource,
-  place: (element: ReactNode) => void,
+  screen: () => T | Promise<T>,
+  place: (element: T) => void,
 ): void | Promise<void> {
   const element = screen();
   if (!(element instanceof Promise)) return place(element);

@@ -2,12 +2,8 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import type { Navigator } from '../app/navigator';
 import { useNavigator } from '../app/navigator_view';
 import { useHolders, type StateHolders } from '../app/state_holders';
+import { pinDialog, tableScreen } from '../app/lazy_screens';
 import { POSMainScreen } from '../screens/pos_main_screen';
-import { POSMenuManageScreen } from '../screens/pos_menu_manage_screen';
-import { POSModifierManageScreen } from '../screens/pos_modifier_manage_screen';
-import { POSTableScreen } from '../screens/pos_table_screen';
-import { NoticeService } from '../services/notice_service';
-import { CoffeeModeDialog } from './coffee_mode_dialog';
 import {
   BellIcon,
   BookIcon,
@@ -25,7 +21,7 @@ import {
   TableIcon,
   TuneIcon,
 } from './icons';
-import { showPinDialog } from './pos_pin_dialog';
+import { openScreen } from './open_screen';
 import {
   badgeText,
   hub,
@@ -63,7 +59,7 @@ export const RAIL_ENTRIES: readonly RailEntry[] = [
     icon: TableIcon,
     section: 'pos',
     shownWhen: notCoffee,
-    open: hub(() => <POSTableScreen />),
+    open: hub(() => tableScreen().then(({ POSTableScreen }) => <POSTableScreen />)),
   },
   {
     key: 'delivery',
@@ -92,7 +88,9 @@ export const RAIL_ENTRIES: readonly RailEntry[] = [
     icon: MenuBookIcon,
     section: 'manage',
     shownWhen: ownerOnly,
-    open: onTop(() => <POSMenuManageScreen />),
+    open: onTop(() =>
+      import('../screens/pos_menu_manage_screen').then(({ POSMenuManageScreen }) => <POSMenuManageScreen />),
+    ),
   },
   {
     key: 'modifier',
@@ -100,7 +98,11 @@ export const RAIL_ENTRIES: readonly RailEntry[] = [
     icon: TuneIcon,
     section: 'manage',
     shownWhen: ownerAndCoffee,
-    open: onTop(() => <POSModifierManageScreen />),
+    open: onTop(() =>
+      import('../screens/pos_modifier_manage_screen').then(({ POSModifierManageScreen }) => (
+        <POSModifierManageScreen />
+      )),
+    ),
   },
   {
     key: 'jangbu',
@@ -133,8 +135,10 @@ export const RAIL_ENTRIES: readonly RailEntry[] = [
       // What was read there shows on the rail it was opened from.
       ({ refreshCounts }) => refreshCounts?.(),
     ),
-    loadCount: async ({ app }) =>
-      (await NoticeService.getUnread(NoticeService.businessTypeOf(app.store))).length,
+    loadCount: async ({ app }) => {
+      const { NoticeService } = await import('../services/notice_service');
+      return (await NoticeService.getUnread(NoticeService.businessTypeOf(app.store))).length;
+    },
     badgeColor: '#F59E0B',
   },
   {
@@ -151,7 +155,12 @@ export const RAIL_ENTRIES: readonly RailEntry[] = [
     icon: SettingsIcon,
     section: 'manage',
     shownWhen: ownerOnly,
-    open: ({ navigator }) => void navigator.showDialog<void>((close) => <CoffeeModeDialog onClose={close} />),
+    open: ({ navigator }) =>
+      openScreen(
+        navigator,
+        () => import('./coffee_mode_dialog').then(({ CoffeeModeDialog }) => CoffeeModeDialog),
+        (Dialog) => void navigator.showDialog<void>((close) => <Dialog onClose={close} />),
+      ),
   },
 ];
 
@@ -219,7 +228,8 @@ export const POSSideNav = memo(function POSSideNav({
 });
 
 /**
- * Counts fetched when the rail is created (the unread notices) and again on `refresh`; each is
+ * Counts fetched when the rail is created (the unread notices), again on `refresh`, and when the
+ * ledger's store type arrives (it loads behind the first screen and picks the notices); each is
  * kept until the next answer arrives.
  */
 function useLoadedCounts(
@@ -228,6 +238,7 @@ function useLoadedCounts(
 ): [ReadonlyMap<string, number>, () => void] {
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
   const [round, setRound] = useState(0);
+  const businessType = useNotifier(holders.app, (app) => app.store?.businessType ?? '');
   useEffect(() => {
     let shown = true;
     for (const entry of RAIL_ENTRIES) {
@@ -243,7 +254,7 @@ function useLoadedCounts(
     return () => {
       shown = false;
     };
-  }, [holders, round, countsKey]);
+  }, [holders, round, countsKey, businessType]);
   const refresh = useCallback(() => setRound((previous) => previous + 1), []);
   return [counts, refresh];
 }
@@ -294,7 +305,10 @@ function OwnerLockButton({
   // A second tap while the PIN dialog opens must not stack a second dialog.
   const [onTap] = useSingleFlight(async () => {
     if (ownerMode) holders.auth.lockOwnerMode();
-    else await showPinDialog(navigator, holders.auth);
+    else
+      await openScreen(navigator, pinDialog, async ({ showPinDialog }) => {
+        await showPinDialog(navigator, holders.auth);
+      });
   });
   return (
     <button

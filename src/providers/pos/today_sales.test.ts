@@ -28,7 +28,7 @@ async function sales(cloudOrders: POSOrder[], local: POSOrder[], uid: string | n
   for (const order of cloudOrders)
     await memory.setDoc(`pos_stores/${UID}/orders/${order.id}`, order.toJson());
   const cloud = new FlakyCloud(memory);
-  const host = { uid, completedOrders: local };
+  const host = { uid, completedOrders: local, completedOrdersLoaded: true };
   return { sales: new TodaySales(host, () => cloud, clock), cloud, host };
 }
 
@@ -96,6 +96,27 @@ describe("today's sales of the store", () => {
     cloud.offline = false;
     await today.refresh();
     expect([today.total, today.deviceOnly]).toEqual([13_000, false]);
+  });
+
+  it('is not ready until both this tablet and the cloud are known, so no low figure shows meanwhile', async () => {
+    const { sales: today, host } = await sales(
+      [paid('a', 9000, '2024-05-01T09:00:00')],
+      [paid('b', 4000, '2024-05-01T12:00:00')],
+    );
+    host.completedOrdersLoaded = false;
+    expect(today.ready).toBe(false);
+    host.completedOrdersLoaded = true;
+    expect(today.ready).toBe(false); // the cloud has not answered yet
+    await today.refresh();
+    expect([today.ready, today.total]).toEqual([true, 13_000]);
+
+    const { sales: unreachable, cloud: down } = await sales([], [paid('b', 4000, '2024-05-01T12:00:00')]);
+    down.offline = true;
+    await unreachable.refresh();
+    expect([unreachable.ready, unreachable.total, unreachable.deviceOnly]).toEqual([true, 4000, true]);
+
+    const { sales: signedOut } = await sales([], [paid('b', 4000, '2024-05-01T12:00:00')], null);
+    expect([signedOut.ready, signedOut.total, signedOut.deviceOnly]).toEqual([true, 4000, true]);
   });
 
   it('reads today alone through one ordered query', async () => {

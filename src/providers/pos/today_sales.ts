@@ -9,6 +9,8 @@ import { loadDayOrders, mergeDayOrders, salesTotal } from './day_orders';
 export interface TodaySalesHost {
   readonly uid: string | null;
   readonly completedOrders: readonly POSOrder[];
+  /** Whether `completedOrders` has been read (asking for it reads it at once). */
+  readonly completedOrdersLoaded: boolean;
 }
 
 /**
@@ -51,6 +53,16 @@ export class TodaySales extends ChangeNotifier {
   /** The figure is this tablet's alone: no account, or the cloud could not be read. */
   get deviceOnly(): boolean {
     return this.host.uid === null || (this.failed && !this.fromCloud);
+  }
+
+  /**
+   * Whether the figure is known: this tablet's paid orders have been read and, with an account,
+   * the cloud has answered for today (or failed, and the figure says it is this tablet's alone).
+   * Until then a figure would be too low, so it is not shown.
+   */
+  get ready(): boolean {
+    if (!this.host.completedOrdersLoaded) return false;
+    return this.host.uid === null || this.fromCloud || this.failed;
   }
 
   /** Today's orders, by payment time; worked out again only when one of its sources changed. */

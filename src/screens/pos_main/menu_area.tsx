@@ -4,8 +4,8 @@ import { useHolders, usePOSProvider } from '../../app/state_holders';
 import { formatWon } from '../../lib/money';
 import type { MenuCategory, POSMenuItem } from '../../models/pos_models';
 import { MenuBookIcon, PointOfSaleIcon, TableIcon } from '../../widgets/icons';
-import { ModifierDialog } from '../../widgets/modifier_dialog';
-import { ensureOwnerMode } from '../../widgets/pos_pin_dialog';
+import { modifierDialog, pinDialog } from '../../app/lazy_screens';
+import { openScreen } from '../../widgets/open_screen';
 import { railEntry } from '../../widgets/pos_side_nav';
 import { SyncDot, SyncMarks } from '../../widgets/sync_status';
 import { accentFor, categoryColor } from './category_palette';
@@ -42,14 +42,28 @@ export function MenuArea({
         return;
       }
       dialogOpen.current = true;
-      void navigator
-        .showDialog<void>((close) => (
-          <ModifierDialog item={item} groups={groups} accent={accent} onClose={close} />
-        ))
-        .then(() => {
-          dialogOpen.current = false;
-          lastTapped.current = null;
-        });
+      let opened = false;
+      const closed = () => {
+        dialogOpen.current = false;
+        lastTapped.current = null;
+      };
+      // Its code is fetched once the counter is drawn; a tap before it arrives waits for it.
+      void Promise.resolve(
+        openScreen(
+          navigator,
+          () => modifierDialog().then(({ ModifierDialog }) => ModifierDialog),
+          (Dialog) => {
+            opened = true;
+            void navigator
+              .showDialog<void>((close) => (
+                <Dialog item={item} groups={groups} accent={accent} onClose={close} />
+              ))
+              .then(closed);
+          },
+        ),
+      ).finally(() => {
+        if (!opened) closed();
+      });
     },
     [pos, navigator, accent],
   );
@@ -178,8 +192,12 @@ function EmptyMenu({ accent }: { accent: string }) {
     if (!menuScreen || asking.current) return;
     asking.current = true;
     try {
-      if (await ensureOwnerMode(navigator, holders.auth))
-        menuScreen.open({ navigator, holders, current: 'pos' });
+      let owner = holders.auth.ownerMode;
+      if (!owner)
+        await openScreen(navigator, pinDialog, async ({ showPinDialog }) => {
+          owner = await showPinDialog(navigator, holders.auth);
+        });
+      if (owner) menuScreen.open({ navigator, holders, current: 'pos' });
     } finally {
       asking.current = false;
     }

@@ -18,8 +18,9 @@ import {
   TableIcon,
 } from '../../widgets/icons';
 import { showConfirmDialog, type ConfirmQuestion } from '../../widgets/confirm_dialog';
+import { openScreen } from '../../widgets/open_screen';
 import { railEntry } from '../../widgets/pos_side_nav';
-import { POSPaymentScreen } from '../pos_payment_screen';
+import { paymentScreen } from '../../app/lazy_screens';
 import { TapButton } from './tap_button';
 import { useStableList } from './use_stable_list';
 
@@ -59,12 +60,35 @@ export function OrderPanel() {
     [pos, navigator],
   );
 
+  // A ref, not the state: the second tap of a double tap comes before React draws the first.
   const paying = useRef(false);
+  // The payment screen's code is fetched after the first screen; a tap before it arrives waits.
+  const [opening, setOpening] = useState(false);
   const pay = () => {
     const current = pos.currentOrder;
     if (paying.current || !current || current.items.length === 0 || current.totalAmount < 0) return;
     paying.current = true;
-    void navigator.push(<POSPaymentScreen order={current} />).finally(() => {
+    setOpening(true);
+    let opened = false;
+    const screen = () =>
+      paymentScreen().then(({ POSPaymentScreen }) =>
+        // Sent, cleared or replaced while the code came: the cashier has moved on.
+        pos.currentOrder === current && current.items.length > 0 ? (
+          <POSPaymentScreen order={current} />
+        ) : null,
+      );
+    void Promise.resolve(
+      openScreen(navigator, screen, (element) => {
+        setOpening(false);
+        if (element === null) return;
+        opened = true;
+        void navigator.push(element).finally(() => {
+          paying.current = false;
+        });
+      }),
+    ).finally(() => {
+      if (opened) return;
+      setOpening(false);
       paying.current = false;
     });
   };
@@ -151,7 +175,12 @@ export function OrderPanel() {
             {order?.tableId != null ? '주방전달 · 저장' : '주방 전달'}
           </TapButton>
         )}
-        <TapButton className="order-pay" disabled={!hasLines || total < 0} onTap={pay}>
+        <TapButton
+          className="order-pay"
+          disabled={!hasLines || total < 0}
+          aria-busy={opening || undefined}
+          onTap={pay}
+        >
           <CardIcon size={20} />
           결제
         </TapButton>

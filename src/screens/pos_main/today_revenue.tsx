@@ -7,16 +7,28 @@ import { TrendUpIcon } from '../../widgets/icons';
 /** Other tablets' payments reach the figure this often while the counter is shown. */
 const REFRESH_MS = 60_000;
 
-/** Today's takings of the whole store; without the cloud, this tablet's alone, and it says so. */
+/**
+ * Today's takings of the whole store; without the cloud, this tablet's alone, and it says so.
+ * Until the figure is known (the day's paid orders read, the cloud asked) it waits, visibly,
+ * rather than show a total that is too low.
+ */
 export function TodayRevenuePill() {
   // The engine's paid orders are part of the figure: a payment here shows at once.
-  const sales = useNotifier(usePOSProvider().todaySales);
-  const { total, deviceOnly } = sales;
+  const pos = usePOSProvider();
+  const sales = useNotifier(pos.todaySales);
   useEffect(() => {
     void sales.refresh();
     const timer = setInterval(() => void sales.refresh(), REFRESH_MS);
     return () => clearInterval(timer);
   }, [sales]);
+  if (!sales.ready)
+    return (
+      <span className="revenue-pill" data-source="loading" aria-busy="true" title="오늘 매출을 불러오는 중">
+        <TrendUpIcon size={14} /> 오늘{' '}
+        <span className="revenue-spinner" role="progressbar" aria-label="오늘 매출 불러오는 중" />
+      </span>
+    );
+  const { total, deviceOnly } = sales;
   return (
     <span
       className="revenue-pill"
