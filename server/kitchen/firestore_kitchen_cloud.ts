@@ -34,7 +34,7 @@ export function firestoreKitchenCloud(
   const followed = new Map<string, Followed>();
   let listener: OrderListener = () => {};
 
-  const attach = (uid: string, entry: Followed, quietFirst: boolean) => {
+  const attach = (uid: string, entry: Followed, quietFirst: boolean, seen: () => void = () => {}) => {
     let first = quietFirst;
     entry.stop = firestore.collection(`pos_stores/${uid}/active_orders`).onSnapshot(
       (snapshot) => {
@@ -43,9 +43,11 @@ export function firestoreKitchenCloud(
         first = false;
         for (const change of snapshot.docChanges())
           if (change.type !== 'removed') listener(uid, plain(change.doc.data()) as DocumentData, quiet);
+        seen();
       },
       (error) => {
         onError(error);
+        seen();
         if (followed.get(uid) !== entry) return;
         const delay = REATTACH_DELAYS_MS[Math.min(entry.failures++, REATTACH_DELAYS_MS.length - 1)]!;
         entry.timer = clock.setTimeout(() => {
@@ -69,12 +71,12 @@ export function firestoreKitchenCloud(
     followOrders(next) {
       listener = next;
     },
-    setFollowed(uid, on, catchUp) {
+    async setFollowed(uid, on, catchUp) {
       if (!on) return unfollow(uid);
       if (followed.has(uid)) return;
       const entry: Followed = { stop: () => {}, timer: null, failures: 0 };
       followed.set(uid, entry);
-      attach(uid, entry, !catchUp);
+      await new Promise<void>((resolve) => attach(uid, entry, !catchUp, resolve));
     },
     async read(path) {
       try {

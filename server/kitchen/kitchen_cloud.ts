@@ -18,9 +18,10 @@ export interface KitchenCloud {
   followOrders(listener: OrderListener): void;
   /**
    * Whether the store's orders are followed: while it has printers or kitchen screens. `catchUp`:
-   * the following goes on from an earlier run, so what was sent meanwhile still prints.
+   * the following goes on from an earlier run, so what was sent meanwhile still prints. Settles
+   * once the orders already there have been seen, so a send after it is never taken for one of them.
    */
-  setFollowed(uid: string, followed: boolean, catchUp: boolean): void;
+  setFollowed(uid: string, followed: boolean, catchUp: boolean): Promise<void>;
   /** A document as the server reads it; null when missing or unreadable. */
   read(path: string): Promise<DocumentData | null>;
   /** Replaces a document, as the server. */
@@ -42,7 +43,7 @@ export function embeddedKitchenCloud(documents: CloudDocuments): KitchenCloud {
         }
       });
     },
-    setFollowed() {},
+    setFollowed: async () => {},
     async read(path) {
       const uid = path.split('/')[1] ?? '';
       try {

@@ -12,6 +12,9 @@ import { KitchenBoard } from './kitchen_board';
 import type { KitchenCloud } from './kitchen_cloud';
 import { openKitchenDatabase } from './kitchen_database';
 
+/** How long saving printers waits for the cloud's orders already there before it answers. */
+const FOLLOW_WAIT_MS = 5000;
+
 const METHOD_NAMES: Record<string, string> = {
   [PaymentMethod.card]: '카드',
   [PaymentMethod.cash]: '현금',
@@ -70,9 +73,9 @@ export class StoreKitchen {
     this.cloud = cloud;
     if (cloud) {
       cloud.followOrders((uid, data, quiet) => this.orderChanged(uid, data, quiet));
-      for (const uid of this.followedStores()) cloud.setFollowed(uid, true, true);
+      for (const uid of this.followedStores()) void cloud.setFollowed(uid, true, true);
       const refollow = (uid: string, kind: string) => {
-        if (kind === 'kitchen') this.refollow(uid);
+        if (kind === 'kitchen') void this.refollow(uid);
       };
       this.stopListening.push(this.pairing.onPaired(refollow), this.pairing.onUnpaired(refollow));
     }
@@ -86,10 +89,19 @@ export class StoreKitchen {
     this.db.close();
   }
 
-  /** Replaces the store's printers; its orders are followed while it has any (or a screen). */
-  setPrinters(uid: string, settings: readonly PrinterSetting[]): PrinterSetting[] {
+  /**
+   * Replaces the store's printers; its orders are followed while it has any (or a screen). Answers
+   * once the orders already sent have been seen (at most a few seconds), so that an order sent
+   * after the owner saw the printer saved is printed, not taken for one sent before.
+   */
+  async setPrinters(uid: string, settings: readonly PrinterSetting[]): Promise<PrinterSetting[]> {
     const saved = this.printers.replace(uid, settings);
-    this.refollow(uid);
+    let timer: unknown = null;
+    await Promise.race([
+      this.refollow(uid),
+      new Promise<void>((resolve) => (timer = this.options.clock.setTimeout(resolve, FOLLOW_WAIT_MS))),
+    ]);
+    this.options.clock.clearTimeout(timer);
     return saved;
   }
 
@@ -100,9 +112,9 @@ export class StoreKitchen {
     return uids;
   }
 
-  private refollow(uid: string): void {
+  private async refollow(uid: string): Promise<void> {
     const needed = this.printers.list(uid).length > 0 || this.pairing.count(uid, 'kitchen') > 0;
-    this.cloud?.setFollowed(uid, needed, false);
+    await this.cloud?.setFollowed(uid, needed, false);
   }
 
   /** Queues a receipt on every receipt printer; answers the job ids (none without such a printer). */

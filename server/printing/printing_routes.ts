@@ -60,7 +60,7 @@ export function printingRoutes(kitchen: StoreKitchen) {
           '/printers',
           { schema: printersSchema },
           async (request) => ({
-            printers: kitchen.setPrinters(
+            printers: await kitchen.setPrinters(
               request.sessionUid,
               request.body.printers.map((p) => ({ ...p, port: p.port ?? DEFAULT_PRINTER_PORT })),
             ),
