@@ -603,7 +603,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       this._currentOrder = null;
       if (this.resumedCopy?.id === orderId) this.resumedCopy = null;
     } else return false;
-    this.claims.settle(order, method, paidAmount, pointsUsed);
+    const inCloud = this.claims.settle(order, method, paidAmount, pointsUsed);
     if (order.tableId !== null) this.rebuildTableOccupancy();
     const revenue = this.revenueCache;
     const paidBefore = this._completedOrders;
@@ -619,7 +619,8 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       };
     }
     this.save();
-    this.mirror.saveOrderToFirestore(order);
+    // A confirmed claim wrote this very order already: sending it again would only read it back.
+    if (!inCloud) this.mirror.saveOrderToFirestore(order);
     this.notify();
     return true;
   }
