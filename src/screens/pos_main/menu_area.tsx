@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef, type CSSProperties } from 'react';
 import { useNavigator } from '../../app/navigator_view';
-import { useHolders, usePOSProvider } from '../../app/state_holders';
+import { useHolders, usePOSData } from '../../app/state_holders';
 import { formatWon } from '../../lib/money';
 import type { MenuCategory, POSMenuItem } from '../../models/pos_models';
 import { MenuBookIcon, PointOfSaleIcon, TableIcon } from '../../widgets/icons';
@@ -20,7 +20,7 @@ export function MenuArea({
   selectedCategoryId: string | null;
   onCategorySelected: (categoryId: string) => void;
 }) {
-  const pos = usePOSProvider();
+  const pos = usePOSData();
   const navigator = useNavigator();
   // Copies: the engine may change its lists in place.
   const categories = useStableList([...pos.categories]);
@@ -69,7 +69,7 @@ export function MenuArea({
 }
 
 function MenuHeader() {
-  const pos = usePOSProvider();
+  const pos = usePOSData();
   const order = pos.currentOrder;
   const now = new Date();
   const time = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { usePOSProvider } from '../../app/state_holders';
+import { usePOSData } from '../../app/state_holders';
 import { useNotifier } from '../../app/use_notifier';
 import { formatNumber } from '../../lib/money';
 import { TrendUpIcon } from '../../widgets/icons';
@@ -10,7 +10,7 @@ const REFRESH_MS = 60_000;
 /** Today's takings of the whole store; without the cloud, this tablet's alone, and it says so. */
 export function TodayRevenuePill() {
   // The engine's paid orders are part of the figure: a payment here shows at once.
-  const sales = useNotifier(usePOSProvider().todaySales);
+  const sales = useNotifier(usePOSData().todaySales);
   const { total, deviceOnly } = sales;
   useEffect(() => {
     void sales.refresh();
