@@ -124,7 +124,14 @@ const CategoryBar = memo(function CategoryBar({
   );
 });
 
-/** Drawn again only when the category's items or its colour change, never for an order tap. */
+/** Cards per block of rows: six rows of four. */
+const CARDS_PER_BLOCK = 24;
+
+/**
+ * Drawn again only when the category's items or its colour change, never for an order tap.
+ * The cards come in blocks of rows, and a block off screen is skipped by the browser as a
+ * whole: watching each of a thousand cards for it would cost every frame, taps included.
+ */
 const MenuGrid = memo(function MenuGrid({
   items,
   accent,
@@ -134,10 +141,17 @@ const MenuGrid = memo(function MenuGrid({
   accent: string;
   onTap: (item: POSMenuItem, tapCount: number) => void;
 }) {
+  const blocks: (readonly POSMenuItem[])[] = [];
+  for (let start = 0; start < items.length; start += CARDS_PER_BLOCK)
+    blocks.push(items.slice(start, start + CARDS_PER_BLOCK));
   return (
     <div className="menu-grid">
-      {items.map((item) => (
-        <MenuCard key={item.id} item={item} accent={accent} onTap={onTap} />
+      {blocks.map((block, n) => (
+        <div key={n} className="menu-rows">
+          {block.map((item) => (
+            <MenuCard key={item.id} item={item} accent={accent} onTap={onTap} />
+          ))}
+        </div>
       ))}
     </div>
   );
