@@ -24,7 +24,6 @@ import {
   buildPages,
   fingerTap,
   launchChromium,
-  mainThreadMs,
   median,
   ms,
   newTablet,
@@ -33,6 +32,7 @@ import {
   throttle,
   watchdog,
 } from './support/chromium_bench';
+import { type OperationTime, idleShare, traceOperation } from './support/main_thread_trace';
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 200);
 /** The cards of the first four rows, tapped in turn. */
@@ -229,32 +229,75 @@ function paidOrders(menus: POSMenuItem[], count: number): string {
   );
 }
 
-async function quietMs(page: Page, cdp: CDPSession): Promise<number> {
-  const before = await mainThreadMs(cdp);
-  await page.waitForTimeout(IDLE_MS);
-  return (await mainThreadMs(cdp)) - before;
-}
-
-/** Main-thread time and characters written from `act` until the page is quiet again. */
-async function cost(page: Page, cdp: CDPSession, idle: number, act: () => Promise<void>) {
-  const written = (await page.evaluate('window.__written')) as number;
-  const before = await mainThreadMs(cdp);
-  await act();
-  await page.waitForTimeout(IDLE_MS);
-  return {
-    time: (await mainThreadMs(cdp)) - before - idle,
-    chars: ((await page.evaluate('window.__written')) as number) - written,
-  };
-}
-
 async function tapOn(page: Page, cdp: CDPSession, selector: ReturnType<Page['locator']>) {
   const box = (await selector.boundingBox())!;
   await fingerTap(page, cdp, box.x + box.width / 2, box.y + box.height / 2);
 }
 
+interface OperationCost extends OperationTime {
+  chars: number;
+}
+
+/** Main-thread time (until the outcome is drawn, and after it) and characters written by `act`. */
+async function cost(
+  browser: Browser,
+  page: Page,
+  idle: number,
+  outcome: string,
+  act: () => Promise<void>,
+): Promise<OperationCost> {
+  const written = (await page.evaluate('window.__written')) as number;
+  const time = await traceOperation(browser, page, outcome, act, IDLE_MS, idle);
+  return { ...time, chars: ((await page.evaluate('window.__written')) as number) - written };
+}
+
+const NO_LINES = `document.querySelector('.order-line') === null`;
+const PAID_DIALOG = `document.querySelector('[role="dialog"]') !== null`;
+const lineShown = (name: string, quantity: number) =>
+  `[...document.querySelectorAll('.order-line')].some((el) =>
+    el.querySelector('.order-line-name')?.textContent === ${JSON.stringify(name)} &&
+    el.querySelector('.order-line-count')?.textContent === '${quantity}')`;
+
+/** The bare React page's own tap (a card adding a line), measured the same way. */
+async function bareTaps(browser: Browser, url: string, rounds: number): Promise<OperationTime[]> {
+  const page = await newTablet(browser, url);
+  await page.goto('/bare/?cards=300');
+  await page.locator('.menu-card').nth(299).waitFor({ state: 'attached' });
+  const cdp = await throttle(page, CPU_SLOWDOWN);
+  const idle = await idleShare(browser, page, IDLE_MS);
+  const names = await page.locator('.menu-card-name').allTextContents();
+  const taps: OperationTime[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const card = round % 4;
+    taps.push(
+      await traceOperation(
+        browser,
+        page,
+        lineShown(names[card]!, Math.floor(round / 4) + 1),
+        () => tapOn(page, cdp, page.locator('.menu-card').nth(card)),
+        IDLE_MS,
+        idle,
+      ),
+    );
+    await page.waitForTimeout(120);
+  }
+  await page.context().close();
+  return taps;
+}
+
+const ROUNDS = 6;
+
 async function deviceStore(browser: Browser, url: string): Promise<Page | null> {
-  console.info(`\nper "주방 전달" and per payment, ${CPU_SLOWDOWN}× CPU, signed in (save and push included)`);
-  console.info('items / paid today | send: main thread, characters | payment: main thread, characters');
+  console.info(
+    `\nper "주방 전달" and per payment, ${CPU_SLOWDOWN}× CPU, signed in (save and push included), medians of ${ROUNDS - 1}`,
+  );
+  console.info(
+    "main thread from the finger's release until the outcome is drawn (a payment waits for its cloud claim " +
+      'in between) + after that frame (saves, the push, late events); characters written to the device store',
+  );
+  console.info(
+    'items / paid today | send: until drawn + after = total, characters | payment: until drawn + after = total, characters | bare React tap: until drawn + after',
+  );
   let kept: Page | null = null;
   for (const [items, paid] of [
     [100, 100],
@@ -274,29 +317,25 @@ async function deviceStore(browser: Browser, url: string): Promise<Page | null> 
     );
     await reloadToCounter(page);
     const cdp = await throttle(page, CPU_SLOWDOWN);
-    await cdp.send('Performance.enable');
-    const sends: { time: number; chars: number }[] = [];
-    const pays: { time: number; chars: number }[] = [];
-    for (let round = 0; round < 6; round++) {
+    const sends: OperationCost[] = [];
+    const pays: OperationCost[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
       for (let l = 0; l < 3; l++) await tapOn(page, cdp, page.locator('.menu-card').nth(l));
       await page.locator('.order-line').nth(2).waitFor();
-      const idle = await quietMs(page, cdp);
-      const send = await cost(page, cdp, idle, async () => {
-        await tapOn(page, cdp, page.locator('.order-kitchen'));
-        await page.locator('.order-line').first().waitFor({ state: 'detached' });
-      });
+      await page.waitForTimeout(IDLE_MS);
+      const idle = await idleShare(browser, page, IDLE_MS);
+      const send = await cost(browser, page, idle, NO_LINES, () =>
+        tapOn(page, cdp, page.locator('.order-kitchen')),
+      );
       await page.locator('.waiting-orders-title').first().waitFor();
       await tapOn(page, cdp, page.locator('.waiting-order').first());
       await page.locator('.order-line').nth(2).waitFor();
       await tapOn(page, cdp, page.locator('.order-pay'));
       const confirm = page.getByRole('button', { name: /^결제 완료/ });
       await confirm.waitFor();
-      await page.waitForTimeout(300);
-      const idleAgain = await quietMs(page, cdp);
-      const pay = await cost(page, cdp, idleAgain, async () => {
-        await tapOn(page, cdp, confirm);
-        await page.getByRole('dialog').getByRole('button', { name: '확인' }).waitFor();
-      });
+      await page.waitForTimeout(IDLE_MS);
+      const idleAgain = await idleShare(browser, page, IDLE_MS);
+      const pay = await cost(browser, page, idleAgain, PAID_DIALOG, () => tapOn(page, cdp, confirm));
       await page.getByRole('dialog').getByRole('button', { name: '확인' }).click();
       await page.locator('[data-screen="POSMainScreen"]').waitFor();
       // The first round moves a store of the previous format; it is not counted.
@@ -304,9 +343,18 @@ async function deviceStore(browser: Browser, url: string): Promise<Page | null> 
       sends.push(send);
       pays.push(pay);
     }
-    const row = (figures: { time: number; chars: number }[]) =>
-      `${ms(median(figures.map((f) => f.time)))}, ${Math.round(median(figures.map((f) => f.chars))).toLocaleString('en')}`;
-    console.info(`${String(items).padStart(5)} / ${String(paid).padStart(5)} | ${row(sends)} | ${row(pays)}`);
+    const bare = await bareTaps(browser, url, ROUNDS - 1);
+    const time = (figures: OperationTime[]) => {
+      const until = median(figures.map((f) => f.untilShown));
+      const after = median(figures.map((f) => f.after));
+      return `${ms(until)} + ${ms(after)}`;
+    };
+    const row = (figures: OperationCost[]) =>
+      `${time(figures)} = ${ms(median(figures.map((f) => f.untilShown + f.after)))}, ` +
+      Math.round(median(figures.map((f) => f.chars))).toLocaleString('en');
+    console.info(
+      `${String(items).padStart(5)} / ${String(paid).padStart(5)} | ${row(sends)} | ${row(pays)} | ${time(bare)}`,
+    );
     if (items === 500) kept = page;
     else await page.context().close();
   }
