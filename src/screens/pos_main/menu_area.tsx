@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, type CSSProperties } from 'react';
 import { useNavigator } from '../../app/navigator_view';
 import { useHolders, usePOSData } from '../../app/state_holders';
+import { useNotifier } from '../../app/use_notifier';
 import { formatWon } from '../../lib/money';
 import type { MenuCategory, POSMenuItem } from '../../models/pos_models';
 import { MenuBookIcon, PointOfSaleIcon, TableIcon } from '../../widgets/icons';
@@ -20,10 +21,12 @@ export function MenuArea({
   selectedCategoryId: string | null;
   onCategorySelected: (categoryId: string) => void;
 }) {
-  const pos = usePOSData();
+  const pos = useHolders().pos;
   const navigator = useNavigator();
-  // Copies: the engine may change its lists in place.
-  const categories = useStableList([...pos.categories]);
+  // The catalogue's lists are replaced on every edit, so an order taken, sent or paid does not
+  // draw the menu again.
+  const categories = useNotifier(pos, (p) => p.categories);
+  useNotifier(pos, (p) => p.menus);
   const accent = accentFor(categories, selectedCategoryId);
   const items = useStableList(selectedCategoryId === null ? [] : pos.menusByCategory(selectedCategoryId));
 
