@@ -7,12 +7,15 @@
  * app's own work from the event that acts, and finger-up to the laid-out panel) with 60, 300
  * and 1,200 cards shown; per "주방 전달" and per payment the main-thread time and the characters
  * written to the device store, with 100 / 500 / 2,000 items and 100 / 1,000 / 5,000 paid orders
- * today; start-up to the order screen minus the splash hold.
- * Run: npm run bench (or node --import tsx bench/counter_browser.bench.ts)
+ * today, from a trace: until the frame that draws the outcome, and after it; start-up to the order
+ * screen minus the splash hold.
+ * Run: npm run bench (or node --import tsx bench/counter_browser.bench.ts); BENCH_ONLY=bytes,
+ * taps or store runs one part; BENCH_PROFILE=folder adds a CPU profile of one send and one payment
+ * per row (open them in the browser's devtools).
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { toLocalIso } from '../src/lib/date_time';
@@ -238,16 +241,32 @@ interface OperationCost extends OperationTime {
   chars: number;
 }
 
-/** Main-thread time (until the outcome is drawn, and after it) and characters written by `act`. */
+/** BENCH_PROFILE=folder: one more round of each row, its send and payment as CPU profiles there. */
+const PROFILES = process.env.BENCH_PROFILE;
+
+/**
+ * Main-thread time (until the outcome is drawn, and after it) and characters written by `act`;
+ * with `profileAs`, its CPU profile is written to that file as well.
+ */
 async function cost(
   browser: Browser,
   page: Page,
+  cdp: CDPSession,
   idle: number,
   outcome: string,
   act: () => Promise<void>,
+  profileAs?: string,
 ): Promise<OperationCost> {
   const written = (await page.evaluate('window.__written')) as number;
+  if (profileAs) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const time = await traceOperation(browser, page, outcome, act, IDLE_MS, idle);
+  if (profileAs) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profileAs, JSON.stringify(profile));
+  }
   return { ...time, chars: ((await page.evaluate('window.__written')) as number) - written };
 }
 
@@ -319,13 +338,20 @@ async function deviceStore(browser: Browser, url: string): Promise<Page | null> 
     const cdp = await throttle(page, CPU_SLOWDOWN);
     const sends: OperationCost[] = [];
     const pays: OperationCost[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < ROUNDS + (PROFILES ? 1 : 0); round++) {
+      const profiled = round === ROUNDS ? PROFILES : undefined;
       for (let l = 0; l < 3; l++) await tapOn(page, cdp, page.locator('.menu-card').nth(l));
       await page.locator('.order-line').nth(2).waitFor();
       await page.waitForTimeout(IDLE_MS);
       const idle = await idleShare(browser, page, IDLE_MS);
-      const send = await cost(browser, page, idle, NO_LINES, () =>
-        tapOn(page, cdp, page.locator('.order-kitchen')),
+      const send = await cost(
+        browser,
+        page,
+        cdp,
+        idle,
+        NO_LINES,
+        () => tapOn(page, cdp, page.locator('.order-kitchen')),
+        profiled && join(profiled, `send-${items}.cpuprofile`),
       );
       await page.locator('.waiting-orders-title').first().waitFor();
       await tapOn(page, cdp, page.locator('.waiting-order').first());
@@ -335,11 +361,19 @@ async function deviceStore(browser: Browser, url: string): Promise<Page | null> 
       await confirm.waitFor();
       await page.waitForTimeout(IDLE_MS);
       const idleAgain = await idleShare(browser, page, IDLE_MS);
-      const pay = await cost(browser, page, idleAgain, PAID_DIALOG, () => tapOn(page, cdp, confirm));
+      const pay = await cost(
+        browser,
+        page,
+        cdp,
+        idleAgain,
+        PAID_DIALOG,
+        () => tapOn(page, cdp, confirm),
+        profiled && join(profiled, `payment-${items}.cpuprofile`),
+      );
       await page.getByRole('dialog').getByRole('button', { name: '확인' }).click();
       await page.locator('[data-screen="POSMainScreen"]').waitFor();
-      // The first round moves a store of the previous format; it is not counted.
-      if (round === 0) continue;
+      // The first round moves a store of the previous format; it is not counted, nor a profiled one.
+      if (round === 0 || profiled) continue;
       sends.push(send);
       pays.push(pay);
     }
