@@ -8,12 +8,15 @@
  * app's own work from the event that acts, and finger-up to the laid-out panel) with 60, 300
  * and 1,200 cards shown; per "주방 전달" and per payment the main-thread time and the characters
  * written to the device store, with 100 / 500 / 2,000 items and 100 / 1,000 / 5,000 paid orders
- * today; start-up to the order screen minus the splash hold.
- * Run: npm run bench (or node --import tsx bench/counter_browser.bench.ts)
+ * today, from a trace: until the frame that draws the outcome, and after it; start-up to the order
+ * screen minus the splash hold.
+ * Run: npm run bench (or node --import tsx bench/counter_browser.bench.ts); BENCH_ONLY=bytes,
+ * taps or store runs one part; BENCH_PROFILE=folder adds a CPU profile of one send and one payment
+ * per row (open them in the browser's devtools).
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { toLocalIso } from '../src/lib/date_time';
@@ -26,7 +29,6 @@ import {
   buildPages,
   fingerTap,
   launchChromium,
-  mainThreadMs,
   median,
   ms,
   newTablet,
@@ -35,6 +37,7 @@ import {
   throttle,
   watchdog,
 } from './support/chromium_bench';
+import { type OperationTime, idleShare, traceOperation } from './support/main_thread_trace';
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 200);
 /** The cards of the first four rows, tapped in turn. */
@@ -262,32 +265,91 @@ function paidOrders(menus: POSMenuItem[], count: number): string {
   );
 }
 
-async function quietMs(page: Page, cdp: CDPSession): Promise<number> {
-  const before = await mainThreadMs(cdp);
-  await page.waitForTimeout(IDLE_MS);
-  return (await mainThreadMs(cdp)) - before;
-}
-
-/** Main-thread time and characters written from `act` until the page is quiet again. */
-async function cost(page: Page, cdp: CDPSession, idle: number, act: () => Promise<void>) {
-  const written = (await page.evaluate('window.__written')) as number;
-  const before = await mainThreadMs(cdp);
-  await act();
-  await page.waitForTimeout(IDLE_MS);
-  return {
-    time: (await mainThreadMs(cdp)) - before - idle,
-    chars: ((await page.evaluate('window.__written')) as number) - written,
-  };
-}
-
 async function tapOn(page: Page, cdp: CDPSession, selector: ReturnType<Page['locator']>) {
   const box = (await selector.boundingBox())!;
   await fingerTap(page, cdp, box.x + box.width / 2, box.y + box.height / 2);
 }
 
+interface OperationCost extends OperationTime {
+  chars: number;
+}
+
+/** BENCH_PROFILE=folder: one more round of each row, its send and payment as CPU profiles there. */
+const PROFILES = process.env.BENCH_PROFILE;
+
+/**
+ * Main-thread time (until the outcome is drawn, and after it) and characters written by `act`;
+ * with `profileAs`, its CPU profile is written to that file as well.
+ */
+async function cost(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  idle: number,
+  outcome: string,
+  act: () => Promise<void>,
+  profileAs?: string,
+): Promise<OperationCost> {
+  const written = (await page.evaluate('window.__written')) as number;
+  if (profileAs) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const time = await traceOperation(browser, page, outcome, act, IDLE_MS, idle);
+  if (profileAs) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profileAs, JSON.stringify(profile));
+  }
+  return { ...time, chars: ((await page.evaluate('window.__written')) as number) - written };
+}
+
+const NO_LINES = `document.querySelector('.order-line') === null`;
+const PAID_DIALOG = `document.querySelector('[role="dialog"]') !== null`;
+const lineShown = (name: string, quantity: number) =>
+  `[...document.querySelectorAll('.order-line')].some((el) =>
+    el.querySelector('.order-line-name')?.textContent === ${JSON.stringify(name)} &&
+    el.querySelector('.order-line-count')?.textContent === '${quantity}')`;
+
+/** The bare React page's own tap (a card adding a line), measured the same way. */
+async function bareTaps(browser: Browser, url: string, rounds: number): Promise<OperationTime[]> {
+  const page = await newTablet(browser, url);
+  await page.goto('/bare/?cards=300');
+  await page.locator('.menu-card').nth(299).waitFor({ state: 'attached' });
+  const cdp = await throttle(page, CPU_SLOWDOWN);
+  const idle = await idleShare(browser, page, IDLE_MS);
+  const names = await page.locator('.menu-card-name').allTextContents();
+  const taps: OperationTime[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const card = round % 4;
+    taps.push(
+      await traceOperation(
+        browser,
+        page,
+        lineShown(names[card]!, Math.floor(round / 4) + 1),
+        () => tapOn(page, cdp, page.locator('.menu-card').nth(card)),
+        IDLE_MS,
+        idle,
+      ),
+    );
+    await page.waitForTimeout(120);
+  }
+  await page.context().close();
+  return taps;
+}
+
+const ROUNDS = 6;
+
 async function deviceStore(browser: Browser, url: string): Promise<void> {
-  console.info(`\nper "주방 전달" and per payment, ${CPU_SLOWDOWN}× CPU, signed in (save and push included)`);
-  console.info('items / paid today | send: main thread, characters | payment: main thread, characters');
+  console.info(
+    `\nper "주방 전달" and per payment, ${CPU_SLOWDOWN}× CPU, signed in (save and push included), medians of ${ROUNDS - 1}`,
+  );
+  console.info(
+    "main thread from the finger's release until the outcome is drawn (a payment waits for its cloud claim " +
+      'in between) + after that frame (saves, the push, late events); characters written to the device store',
+  );
+  console.info(
+    'items / paid today | send: until drawn + after = total, characters | payment: until drawn + after = total, characters | bare React tap: until drawn + after',
+  );
   for (const [items, paid] of [
     [100, 100],
     [500, 1000],
@@ -297,39 +359,59 @@ async function deviceStore(browser: Browser, url: string): Promise<void> {
     await page.addInitScript(COUNT_WRITES);
     await busyTablet(page, items, paid);
     const cdp = await throttle(page, CPU_SLOWDOWN);
-    await cdp.send('Performance.enable');
-    const sends: { time: number; chars: number }[] = [];
-    const pays: { time: number; chars: number }[] = [];
-    for (let round = 0; round < 6; round++) {
+    const sends: OperationCost[] = [];
+    const pays: OperationCost[] = [];
+    for (let round = 0; round < ROUNDS + (PROFILES ? 1 : 0); round++) {
+      const profiled = round === ROUNDS ? PROFILES : undefined;
       for (let l = 0; l < 3; l++) await tapOn(page, cdp, page.locator('.menu-card').nth(l));
       await page.locator('.order-line').nth(2).waitFor();
-      const idle = await quietMs(page, cdp);
-      const send = await cost(page, cdp, idle, async () => {
-        await tapOn(page, cdp, page.locator('.order-kitchen'));
-        await page.locator('.order-line').first().waitFor({ state: 'detached' });
-      });
+      await page.waitForTimeout(IDLE_MS);
+      const idle = await idleShare(browser, page, IDLE_MS);
+      const send = await cost(
+        browser,
+        page,
+        cdp,
+        idle,
+        NO_LINES,
+        () => tapOn(page, cdp, page.locator('.order-kitchen')),
+        profiled && join(profiled, `send-${items}.cpuprofile`),
+      );
       await page.locator('.waiting-orders-title').first().waitFor();
       await tapOn(page, cdp, page.locator('.waiting-order').first());
       await page.locator('.order-line').nth(2).waitFor();
       await tapOn(page, cdp, page.locator('.order-pay'));
       const confirm = page.getByRole('button', { name: /^결제 완료/ });
       await confirm.waitFor();
-      await page.waitForTimeout(300);
-      const idleAgain = await quietMs(page, cdp);
-      const pay = await cost(page, cdp, idleAgain, async () => {
-        await tapOn(page, cdp, confirm);
-        await page.getByRole('dialog').getByRole('button', { name: '확인' }).waitFor();
-      });
+      await page.waitForTimeout(IDLE_MS);
+      const idleAgain = await idleShare(browser, page, IDLE_MS);
+      const pay = await cost(
+        browser,
+        page,
+        cdp,
+        idleAgain,
+        PAID_DIALOG,
+        () => tapOn(page, cdp, confirm),
+        profiled && join(profiled, `payment-${items}.cpuprofile`),
+      );
       await page.getByRole('dialog').getByRole('button', { name: '확인' }).click();
       await page.locator('[data-screen="POSMainScreen"]').waitFor();
-      // The first round moves a store of the previous format; it is not counted.
-      if (round === 0) continue;
+      // The first round moves a store of the previous format; it is not counted, nor a profiled one.
+      if (round === 0 || profiled) continue;
       sends.push(send);
       pays.push(pay);
     }
-    const row = (figures: { time: number; chars: number }[]) =>
-      `${ms(median(figures.map((f) => f.time)))}, ${Math.round(median(figures.map((f) => f.chars))).toLocaleString('en')}`;
-    console.info(`${String(items).padStart(5)} / ${String(paid).padStart(5)} | ${row(sends)} | ${row(pays)}`);
+    const bare = await bareTaps(browser, url, ROUNDS - 1);
+    const time = (figures: OperationTime[]) => {
+      const until = median(figures.map((f) => f.untilShown));
+      const after = median(figures.map((f) => f.after));
+      return `${ms(until)} + ${ms(after)}`;
+    };
+    const row = (figures: OperationCost[]) =>
+      `${time(figures)} = ${ms(median(figures.map((f) => f.untilShown + f.after)))}, ` +
+      Math.round(median(figures.map((f) => f.chars))).toLocaleString('en');
+    console.info(
+      `${String(items).padStart(5)} / ${String(paid).padStart(5)} | ${row(sends)} | ${row(pays)} | ${time(bare)}`,
+    );
     await page.context().close();
   }
 }

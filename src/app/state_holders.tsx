@@ -46,6 +46,16 @@ export function usePOSProvider(): POSProvider {
   return useNotifier(useHolders().pos);
 }
 
+/**
+ * The POS engine for a view of its data (menu, floor, orders): it re-renders when they change,
+ * not when only the sync status does, which changes several times around every save.
+ */
+export function usePOSData(): POSProvider {
+  const pos = useHolders().pos;
+  useNotifier(pos, (p) => p.dataVersion);
+  return pos;
+}
+
 /** Account, store and owner lock, re-rendering on each change. */
 export function usePOSAuthProvider(): POSAuthProvider {
   return useNotifier(useHolders().auth);

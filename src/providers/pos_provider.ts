@@ -82,6 +82,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     null;
   private revenueCache: { orders: readonly POSOrder[]; day: string; total: number } | null = null;
   private draftScheduled = false;
+  private _dataVersion = 0;
 
   private readonly preferences: KeyValueStore;
   private readonly deviceStore: WatchedStore;
@@ -104,13 +105,13 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   }: POSProviderOptions = {}) {
     super();
     this.afterFrame = afterFrame;
-    this.preferences = this.deviceStore = new WatchedStore(preferences, () => this.notify());
+    this.preferences = this.deviceStore = new WatchedStore(preferences, () => this.statusChanged());
     this.clock = clock;
     this.deviceLock = deviceLock;
     this.lists = new DeviceLists(this.preferences);
     // The cloud is started after the holders exist, so it is looked up when first used.
     const cloudOf = cloud ? () => cloud : () => platform.cloud();
-    this.conflicts = new PaymentConflicts(this.preferences, () => this.notify());
+    this.conflicts = new PaymentConflicts(this.preferences, () => this.statusChanged());
     this.claims = new PaymentClaims(this.preferences, cloudOf, clock);
     this.mirror = new CloudMirror(this, cloudOf, this.preferences, clock, this.conflicts);
     this.todaySales = new TodaySales(this, cloudOf, clock);
@@ -490,7 +491,25 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
   }
 
   syncStateChanged(): void {
-    this.notify();
+    this.statusChanged();
+  }
+
+  /**
+   * Grows with every change of the catalogue, floor or orders, and not with the sync and
+   * storage status: the counter's menu and order panel redraw on this, the status marks on all.
+   */
+  get dataVersion(): number {
+    return this._dataVersion;
+  }
+
+  protected override notify(): void {
+    this._dataVersion++;
+    super.notify();
+  }
+
+  /** Only the sync or device-store status changed (the marks and the status dot show it). */
+  private statusChanged(): void {
+    super.notify();
   }
 
   // ---- queries -------------------------------------------------------------------------------
@@ -624,7 +643,7 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       this._currentOrder = null;
       if (this.resumedCopy?.id === orderId) this.resumedCopy = null;
     } else return false;
-    this.claims.settle(order, method, paidAmount, pointsUsed);
+    const inCloud = this.claims.settle(order, method, paidAmount, pointsUsed);
     if (order.tableId !== null) this.rebuildTableOccupancy();
     const revenue = this.revenueCache;
     const paidBefore = this.paidOrders();
@@ -640,7 +659,8 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
       };
     }
     this.save();
-    this.mirror.saveOrderToFirestore(order);
+    // A confirmed claim wrote this very order already: sending it again would only read it back.
+    if (!inCloud) this.mirror.saveOrderToFirestore(order);
     this.notify();
     return true;
   }

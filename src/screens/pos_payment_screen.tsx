@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../app/navigator_view';
-import { usePOSAuthProvider, usePOSProvider } from '../app/state_holders';
+import { usePOSAuthProvider, usePOSData } from '../app/state_holders';
 import { formatNumber, formatPoints, formatWon } from '../lib/money';
 import { loyaltyPhone } from '../models/loyalty_customer';
 import {
@@ -82,7 +82,7 @@ const NO_LOOKUP: Lookup = { busy: false, done: false, failed: false, balance: 0,
 
 /** Takes one open order to payment: points, method, cash and change, then the record. */
 export function POSPaymentScreen({ order }: { order: POSOrder }) {
-  const pos = usePOSProvider();
+  const pos = usePOSData();
   const uid = usePOSAuthProvider().uid ?? '';
   const navigator = useNavigator();
   const loyalty = useMemo(() => new LoyaltyService(), []);

@@ -1,5 +1,6 @@
 import { useNavigator } from '../app/navigator_view';
-import { usePOSProvider } from '../app/state_holders';
+import { useHolders } from '../app/state_holders';
+import { useNotifier } from '../app/use_notifier';
 import type { POSProvider } from '../providers/pos_provider';
 import './sync_status.css';
 
@@ -19,7 +20,8 @@ const DOT_LABELS: Record<SyncState, string> = {
 
 /** The headers' status dot: green only while everything has reached the device and the cloud. */
 export function SyncDot() {
-  const state = syncState(usePOSProvider());
+  // Drawn again only when its state changes, not at every change of the engine.
+  const state = useNotifier(useHolders().pos, syncState);
   return <span className="sync-dot" data-state={state} role="img" aria-label={DOT_LABELS[state]} />;
 }
 
@@ -64,7 +66,13 @@ function marksOf(pos: POSProvider): Mark[] {
 
 /** The headers' sync marks: what has not reached the cloud or the device, each explained on a tap. */
 export function SyncMarks() {
-  const pos = usePOSProvider();
+  const pos = useHolders().pos;
+  // The advice names every mark and its count: a push that changes none draws nothing.
+  useNotifier(pos, (p) =>
+    marksOf(p)
+      .map((mark) => mark.advice)
+      .join('\n'),
+  );
   const navigator = useNavigator();
   return (
     <>

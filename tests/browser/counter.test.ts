@@ -435,3 +435,24 @@ test('screens at 1280×800: a 30-item category with an order, and the option dia
   await page.locator('.menu-body').evaluate((body) => body.scrollTo(0, 0));
   await page.screenshot({ path: screenshotPath('counter-main-30') });
 });
+
+test('a long category comes in blocks of rows that line up as one grid; a card far down takes a tap', async ({
+  page,
+}) => {
+  await signInAsNewOwner(page, counterSeed());
+  await chip(page, '분식').click();
+  const cards = page.locator('.menu-card');
+  await expect(cards).toHaveCount(30);
+  // The 25th card opens the second block: first column, one row gap under the 21st.
+  const [first, above, next] = await Promise.all([0, 20, 24].map((n) => cards.nth(n).boundingBox()));
+  expect(next!.x).toBeCloseTo(first!.x, 0);
+  expect(next!.y - (above!.y + above!.height)).toBeCloseTo(10, 0);
+  const last = cards.nth(29);
+  await last.scrollIntoViewIfNeeded();
+  const name = (await last.locator('.menu-card-name').textContent())!;
+  await last.click();
+  await expectLine(line(page, name), {
+    price: (await last.locator('.menu-card-price').textContent())!,
+    quantity: 1,
+  });
+});

@@ -81,7 +81,11 @@ export interface ClaimRequest {
  * recorded lends the recorded order its time and customer, so both copies agree.
  */
 export class PaymentClaims {
-  private readonly made = new Map<string, { paidAt: Date; customerPhone: string | null }>();
+  /** `claimed`: the text of the paid order the cloud confirmed it holds, once it answered so. */
+  private readonly made = new Map<
+    string,
+    { paidAt: Date; customerPhone: string | null; claimed: string | null }
+  >();
   private id: string | null = null;
 
   constructor(
@@ -115,19 +119,22 @@ export class PaymentClaims {
     customerPhone,
   }: ClaimRequest): Promise<PaymentClaim> {
     const paidAt = this.clock.now();
-    this.made.set(order.id, { paidAt, customerPhone });
+    const made = { paidAt, customerPhone, claimed: null as string | null };
+    this.made.set(order.id, made);
     if (uid === null) return 'offline';
     const paid = POSOrder.fromJson(order.toJson());
     applyPayment(paid, method, paidAmount, pointsUsed, paidAt, this.deviceId);
     paid.customerPhone = customerPhone;
+    const map = paid.toJson();
     try {
       const result = await withDeadline(
-        claimPayment(this.cloud(), paidOrderPath(uid, order.id), paid.toJson()),
+        claimPayment(this.cloud(), paidOrderPath(uid, order.id), map),
         CLAIM_TIMEOUT_MS,
         this.clock,
         '클라우드가 결제 확인에 응답하지 않습니다',
       );
       if (result === 'conflict') this.made.delete(order.id);
+      else made.claimed = JSON.stringify(map);
       return result;
     } catch (e) {
       console.warn('[POS] 결제 확인을 보내지 못해 이 기기에 기록하고 나중에 확인합니다', e);
@@ -135,12 +142,18 @@ export class PaymentClaims {
     }
   }
 
-  /** Fills in what the claim fixed (or, without one, now) on the order being recorded. */
-  settle(order: POSOrder, method: PaymentMethod, paidAmount: number, pointsUsed: number): void {
+  /**
+   * Fills in what the claim fixed (or, without one, now) on the order being recorded. Answers
+   * whether the cloud already holds exactly this paid order (its claim was confirmed), so that
+   * it need not be sent again.
+   */
+  settle(order: POSOrder, method: PaymentMethod, paidAmount: number, pointsUsed: number): boolean {
     const made = this.made.get(order.id);
     this.made.delete(order.id);
     applyPayment(order, method, paidAmount, pointsUsed, made?.paidAt ?? this.clock.now(), this.deviceId);
-    if (made) order.customerPhone = made.customerPhone;
+    if (!made) return false;
+    order.customerPhone = made.customerPhone;
+    return made.claimed !== null && made.claimed === JSON.stringify(order.toJson());
   }
 
   /** The payment was not recorded after all: the claim goes, so the order can still be paid. */

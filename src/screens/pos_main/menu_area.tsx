@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, type CSSProperties } from 'react';
 import { useNavigator } from '../../app/navigator_view';
-import { useHolders, usePOSProvider } from '../../app/state_holders';
+import { useHolders, usePOSData } from '../../app/state_holders';
+import { useNotifier } from '../../app/use_notifier';
 import { formatWon } from '../../lib/money';
 import type { MenuCategory, POSMenuItem } from '../../models/pos_models';
 import { MenuBookIcon, PointOfSaleIcon, TableIcon } from '../../widgets/icons';
@@ -20,10 +21,12 @@ export function MenuArea({
   selectedCategoryId: string | null;
   onCategorySelected: (categoryId: string) => void;
 }) {
-  const pos = usePOSProvider();
+  const pos = useHolders().pos;
   const navigator = useNavigator();
-  // Copies: the engine may change its lists in place.
-  const categories = useStableList([...pos.categories]);
+  // The catalogue's lists are replaced on every edit, so an order taken, sent or paid does not
+  // draw the menu again.
+  const categories = useNotifier(pos, (p) => p.categories);
+  useNotifier(pos, (p) => p.menus);
   const accent = accentFor(categories, selectedCategoryId);
   const items = useStableList(selectedCategoryId === null ? [] : pos.menusByCategory(selectedCategoryId));
 
@@ -83,7 +86,7 @@ export function MenuArea({
 }
 
 function MenuHeader() {
-  const pos = usePOSProvider();
+  const pos = usePOSData();
   const order = pos.currentOrder;
   const now = new Date();
   const time = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
@@ -138,7 +141,14 @@ const CategoryBar = memo(function CategoryBar({
   );
 });
 
-/** Drawn again only when the category's items or its colour change, never for an order tap. */
+/** Cards per block of rows: six rows of four. */
+const CARDS_PER_BLOCK = 24;
+
+/**
+ * Drawn again only when the category's items or its colour change, never for an order tap.
+ * The cards come in blocks of rows, and a block off screen is skipped by the browser as a
+ * whole: watching each of a thousand cards for it would cost every frame, taps included.
+ */
 const MenuGrid = memo(function MenuGrid({
   items,
   accent,
@@ -148,10 +158,17 @@ const MenuGrid = memo(function MenuGrid({
   accent: string;
   onTap: (item: POSMenuItem, tapCount: number) => void;
 }) {
+  const blocks: (readonly POSMenuItem[])[] = [];
+  for (let start = 0; start < items.length; start += CARDS_PER_BLOCK)
+    blocks.push(items.slice(start, start + CARDS_PER_BLOCK));
   return (
     <div className="menu-grid">
-      {items.map((item) => (
-        <MenuCard key={item.id} item={item} accent={accent} onTap={onTap} />
+      {blocks.map((block, n) => (
+        <div key={n} className="menu-rows">
+          {block.map((item) => (
+            <MenuCard key={item.id} item={item} accent={accent} onTap={onTap} />
+          ))}
+        </div>
       ))}
     </div>
   );

@@ -1,7 +1,7 @@
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { Navigator } from '../../app/navigator';
 import { useNavigator } from '../../app/navigator_view';
-import { useHolders, usePOSProvider } from '../../app/state_holders';
+import { useHolders, usePOSData } from '../../app/state_holders';
 import { formatWon } from '../../lib/money';
 import { OrderStatus, OrderType, type OrderItem, type POSOrder, tableNameOf } from '../../models/pos_models';
 import type { POSProvider } from '../../providers/pos_provider';
@@ -33,7 +33,7 @@ function clockText(date: Date): string {
 }
 
 export function OrderPanel() {
-  const pos = usePOSProvider();
+  const pos = usePOSData();
   const holders = useHolders();
   const navigator = useNavigator();
   const order = pos.currentOrder;

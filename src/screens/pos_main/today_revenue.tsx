@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { usePOSProvider } from '../../app/state_holders';
+import { usePOSData } from '../../app/state_holders';
 import { useNotifier } from '../../app/use_notifier';
 import { formatNumber } from '../../lib/money';
 import { TrendUpIcon } from '../../widgets/icons';
@@ -14,8 +14,7 @@ const REFRESH_MS = 60_000;
  */
 export function TodayRevenuePill() {
   // The engine's paid orders are part of the figure: a payment here shows at once.
-  const pos = usePOSProvider();
-  const sales = useNotifier(pos.todaySales);
+  const sales = useNotifier(usePOSData().todaySales);
   useEffect(() => {
     void sales.refresh();
     const timer = setInterval(() => void sales.refresh(), REFRESH_MS);
