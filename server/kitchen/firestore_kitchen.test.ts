@@ -181,7 +181,7 @@ describe.skipIf(skipReason !== null)('the kitchen following Firestore', () => {
     pos.startNewOrder(null, undefined);
     pos.addItemToCurrentOrder(ramen);
     pos.sendToKitchen();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await new Promise((resolve) => setTimeout(resolve, 3000));
     expect(kitchen.jobs).toHaveLength(1);
 
     // Set again: what was already sent goes on the board quietly; the next send prints.

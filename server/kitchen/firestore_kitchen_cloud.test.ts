@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/platform/memory/fake_clock';
 import { REATTACH_DELAYS_MS, firestoreKitchenCloud } from './firestore_kitchen_cloud';
 
-type Next = (snapshot: { docChanges(): { type: string; doc: { data(): unknown } }[] }) => void;
+type Next = (snapshot: {
+  docChanges(): { type: string; doc: { data(): unknown; updateTime: { toMillis(): number } } }[];
+}) => void;
 
 /** Listeners on a store's active orders, each of which the test can feed or break. */
 function fakeFirestore() {
@@ -29,9 +31,18 @@ function fakeFirestore() {
     }),
   } as unknown as Firestore;
   const live = () => listeners.filter((l) => !l.stopped);
+  /** Orders as written at `writtenAt` (ms). */
+  const sendWritten = (entry: (typeof listeners)[number], writtenAt: number, ...orders: unknown[]) =>
+    entry.next({
+      docChanges: () =>
+        orders.map((data) => ({
+          type: 'added',
+          doc: { data: () => data, updateTime: { toMillis: () => writtenAt } },
+        })),
+    });
   const send = (entry: (typeof listeners)[number], ...orders: unknown[]) =>
-    entry.next({ docChanges: () => orders.map((data) => ({ type: 'added', doc: { data: () => data } })) });
-  return { firestore, listeners, live, send };
+    sendWritten(entry, Date.parse('2024-05-01T11:00:00'), ...orders);
+  return { firestore, listeners, live, send, sendWritten };
 }
 
 describe('following the active orders in Firestore', () => {
@@ -71,5 +82,17 @@ describe('following the active orders in Firestore', () => {
     cloud.setFollowed('s1', false, false);
     clock.advance(60_000);
     expect(fake.live()).toEqual([]);
+  });
+
+  it('prints an order of the first snapshot written after the following began, however late it comes', () => {
+    const clock = new FakeClock('2024-05-01T12:00:00');
+    const fake = fakeFirestore();
+    const cloud = firestoreKitchenCloud(fake.firestore, clock, () => {});
+    const seen: [unknown, boolean][] = [];
+    cloud.followOrders((_uid, data, quiet) => seen.push([data, quiet]));
+    void cloud.setFollowed('s1', true, false);
+    clock.advance(8000); // a slow first snapshot
+    fake.sendWritten(fake.listeners[0]!, Date.parse('2024-05-01T12:00:05'), { id: 'sent-meanwhile' });
+    expect(seen).toEqual([[{ id: 'sent-meanwhile' }, false]]);
   });
 });

@@ -6,6 +6,12 @@ import type { KitchenCloud, OrderListener } from './kitchen_cloud';
 /** Waits before a lost listener is attached again, growing with each failure in a row. */
 export const REATTACH_DELAYS_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
 
+/**
+ * How far Firestore's clock may be ahead of this server's: an order written that little before
+ * the following began still prints (a ticket too many rather than one lost).
+ */
+const CLOCK_SKEW_MS = 1000;
+
 /** Firestore's timestamps as dates, the rest as it is: the plain data the records read. */
 function plain(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(plain);
@@ -36,13 +42,20 @@ export function firestoreKitchenCloud(
 
   const attach = (uid: string, entry: Followed, quietFirst: boolean, seen: () => void = () => {}) => {
     let first = quietFirst;
+    const since = clock.now().getTime() - CLOCK_SKEW_MS;
     entry.stop = firestore.collection(`pos_stores/${uid}/active_orders`).onSnapshot(
       (snapshot) => {
         entry.failures = 0;
-        const quiet = first;
+        // The first snapshot can come late on a slow link: what was written meanwhile still prints.
+        const quietBefore = first ? since : -Infinity;
         first = false;
         for (const change of snapshot.docChanges())
-          if (change.type !== 'removed') listener(uid, plain(change.doc.data()) as DocumentData, quiet);
+          if (change.type !== 'removed')
+            listener(
+              uid,
+              plain(change.doc.data()) as DocumentData,
+              change.doc.updateTime.toMillis() < quietBefore,
+            );
         seen();
       },
       (error) => {
