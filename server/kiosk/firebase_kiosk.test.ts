@@ -9,11 +9,12 @@ import type { CloudDatabase } from '../../src/platform/cloud_database';
 import { openDeviceCloud, openFirebasePorts } from '../../src/platform/firebase';
 import { LoyaltyService, PendingCreditGoneError } from '../../src/services/loyalty_service';
 import {
+  emulatorAppOptions,
   type RunningEmulators,
   reportEmulatorSkip,
   startFirebaseEmulators,
 } from '../../tests/support/firebase_emulators';
-import { type TestStoreServer, startStoreServer } from '../../tests/support/store_server';
+import { type TestStoreServer, startStoreServer, storeServerCall } from '../../tests/support/store_server';
 
 const skipReason = reportEmulatorSkip();
 // Refusals are what several cases are about; the SDK would warn about each one.
@@ -43,25 +44,9 @@ describe.skipIf(skipReason !== null)('a kiosk paired to a store on Firebase', ()
     await emulators?.stop();
   });
 
-  const options = () => ({
-    apiKey: 'demo-key',
-    appId: '1:1:web:1',
-    messagingSenderId: '1',
-    projectId: emulators.projectId,
-    storageBucket: `${emulators.projectId}.appspot.com`,
-  });
+  const options = () => emulatorAppOptions(emulators.projectId);
 
-  async function call(route: string, body?: unknown, token?: string) {
-    const response = await fetch(`${server.url}/api/${route}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: {
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-  }
+  const call = storeServerCall(() => server.url);
 
   /** An owner in point mode signed in on its own app, and a kiosk paired to the store. */
   async function storeWithKiosk() {

@@ -8,7 +8,7 @@ import { StoreServerClient } from '../../src/platform/local/store_server_client'
 import { FakeClock } from '../../src/platform/memory/fake_clock';
 import { MemoryKeyValueStore } from '../../src/platform/memory/memory_key_value_store';
 import { LoyaltyService, PendingCreditGoneError } from '../../src/services/loyalty_service';
-import { startStoreServer, type TestStoreServer } from '../../tests/support/store_server';
+import { startStoreServer, type TestStoreServer, storeServerCall } from '../../tests/support/store_server';
 
 const PHONE = '01012345678';
 const clock = new FakeClock('2024-05-01T12:00:00');
@@ -20,17 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function call(route: string, body?: unknown, token?: string) {
-  const response = await fetch(`${server.url}/api/${route}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+const call = storeServerCall(() => server.url);
 
 /** A store in point mode with its counter's cloud, and a kiosk paired to it. */
 async function storeWithKiosk() {

@@ -8,6 +8,7 @@ import { FakeClock } from '../../src/platform/memory/fake_clock';
 import { MemoryKeyValueStore } from '../../src/platform/memory/memory_key_value_store';
 import { FakePrinter } from '../../tests/support/fake_printer';
 import {
+  emulatorAppOptions,
   type RunningEmulators,
   reportEmulatorSkip,
   startFirebaseEmulators,
@@ -59,16 +60,7 @@ describe.skipIf(skipReason !== null)('the kitchen following Firestore', () => {
   /** A counter signed in to a new Firebase account, its engine mirroring to Firestore. */
   async function counter() {
     const n = ++accounts;
-    const app = initializeApp(
-      {
-        apiKey: 'demo-key',
-        appId: '1:1:web:1',
-        messagingSenderId: '1',
-        projectId: emulators.projectId,
-        storageBucket: `${emulators.projectId}.appspot.com`,
-      },
-      `counter-${n}`,
-    );
+    const app = initializeApp(emulatorAppOptions(emulators.projectId), `counter-${n}`);
     apps.push(app);
     const { cloud, auth } = openFirebasePorts(app, emulators.emulator);
     const user = await auth.createUser(`kitchen${n}-${Date.now()}@example.com`, 'secret123');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/platform/memory/fake_clock';
-import { startStoreServer, type TestStoreServer } from '../../tests/support/store_server';
+import { startStoreServer, type TestStoreServer, storeServerCall } from '../../tests/support/store_server';
 
 let server: TestStoreServer;
 const clock = new FakeClock('2024-05-01T12:00:00');
@@ -11,21 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function call(route: string, body?: unknown, token?: string) {
-  const response = await fetch(`${server.url}/api/${route}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return {
-    status: response.status,
-    body: (text.startsWith('{') ? JSON.parse(text) : {}) as Record<string, unknown>,
-  };
-}
+const call = storeServerCall(() => server.url);
 
 async function owner() {
   const answer = await call('auth/register', {

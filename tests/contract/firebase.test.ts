@@ -6,6 +6,7 @@ import type { CloudDatabase } from '../../src/platform/cloud_database';
 import { openFirebasePorts } from '../../src/platform/firebase';
 import { Reachability } from '../../src/platform/network_state';
 import {
+  emulatorAppOptions,
   type RunningEmulators,
   reportEmulatorSkip,
   startFirebaseEmulators,
@@ -22,16 +23,7 @@ async function firebaseBackend(emulators: RunningEmulators): Promise<ContractBac
   const apps: FirebaseApp[] = [];
   let accounts = 0;
   const open = () => {
-    const app = initializeApp(
-      {
-        apiKey: 'demo-key',
-        appId: '1:1:web:1',
-        messagingSenderId: '1',
-        projectId: emulators.projectId,
-        storageBucket: `${emulators.projectId}.appspot.com`,
-      },
-      `client-${apps.length}`,
-    );
+    const app = initializeApp(emulatorAppOptions(emulators.projectId), `client-${apps.length}`);
     apps.push(app);
     const { cloud, auth } = openFirebasePorts(app, emulators.emulator);
     return { db: cloud, auth };

@@ -10,6 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FirebaseOptions } from '../../src/platform/cloud_config';
 import type { FirebaseEmulator } from '../../src/platform/firebase';
 
 export const FIRESTORE_EMULATOR_JAR =
@@ -39,6 +40,17 @@ export function reportEmulatorSkip(): string | null {
   const reason = emulatorSkipReason();
   if (reason !== null) console.warn(reason);
   return reason;
+}
+
+/** The options of a client app of the emulators' demo project. */
+export function emulatorAppOptions(projectId: string): FirebaseOptions {
+  return {
+    apiKey: 'demo-key',
+    appId: '1:1:web:1',
+    messagingSenderId: '1',
+    projectId,
+    storageBucket: `${projectId}.appspot.com`,
+  };
 }
 
 export interface RunningEmulators {

@@ -50,3 +50,25 @@ export async function startStoreServer(
     },
   };
 }
+
+/**
+ * Calls a store server's `/api/{route}`: GET without a body, POST with one; answers the status and
+ * the JSON body (empty when the answer is not JSON).
+ */
+export function storeServerCall(url: () => string) {
+  return async (route: string, body?: unknown, token?: string) => {
+    const response = await fetch(`${url()}/api/${route}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return {
+      status: response.status,
+      body: (text.startsWith('{') ? JSON.parse(text) : {}) as Record<string, unknown>,
+    };
+  };
+}
