@@ -16,10 +16,13 @@ import { category, menuItem, signInAsNewOwner } from '../tests/browser/support/c
 
 const SENDS = 100;
 
-/** In the counter: when the last tap on "주방 전달" happened, on the machine's clock. */
+/**
+ * In the counter: when the last tap on "주방 전달" was released, on the machine's clock (the
+ * button acts when the finger lifts, before any click).
+ */
 const COUNTER_PROBE = `
   window.lastSendAt = 0;
-  document.addEventListener('click', (event) => {
+  document.addEventListener('pointerup', (event) => {
     if (event.target.closest('button')?.textContent?.includes('주방 전달'))
       window.lastSendAt = performance.timeOrigin + event.timeStamp;
   }, { capture: true });
@@ -93,6 +96,8 @@ async function main(): Promise<void> {
       await send.click();
       const drawnAt = await shown;
       const sentAt = (await counter.evaluate('window.lastSendAt')) as number;
+      if (sentAt === 0) throw new Error('the tap on "주방 전달" was not seen');
+      await counter.evaluate('window.lastSendAt = 0');
       times.push(drawnAt - sentAt);
     }
     times.sort((a, b) => a - b);
