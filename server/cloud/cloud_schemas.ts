@@ -11,6 +11,8 @@ export const credentialsSchema = body({ email, password }, ['email', 'password']
 export const passwordSchema = body({ password }, ['password']);
 export const emptySchema = body({}, []);
 export const pathSchema = body({ path }, ['path']);
+/** A paired device's one-time code (kitchen screens and kiosks). */
+export const pairingCodeSchema = body({ code: { type: 'string', minLength: 1, maxLength: 20 } }, ['code']);
 
 export const querySchema = body(
   {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CloudError } from '../../src/platform/cloud_error';
+import { emptySchema, pairingCodeSchema } from '../cloud/cloud_schemas';
 import { cloudErrorHandler } from '../cloud/http_errors';
 import type { DevicePairing } from '../kitchen/device_pairing';
 import type { FirebaseKiosks } from './firebase_kiosks';
@@ -20,17 +21,6 @@ function firebaseKiosks(cloud: KioskCloud): FirebaseKiosks | null {
   if (!cloud.kiosks) throw NO_KEY;
   return cloud.kiosks;
 }
-
-const emptySchema = { body: { type: 'object', additionalProperties: false, properties: {} } } as const;
-
-const pairSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['code'],
-    properties: { code: { type: 'string', minLength: 1, maxLength: 20 } },
-  },
-} as const;
 
 const revokeSchema = {
   body: {
@@ -90,7 +80,7 @@ export async function registerKioskPairing(
   await app.register(
     async (api) => {
       api.setErrorHandler(cloudErrorHandler);
-      api.post<{ Body: { code: string } }>('/pair', { schema: pairSchema }, async (request) => {
+      api.post<{ Body: { code: string } }>('/pair', { schema: pairingCodeSchema }, async (request) => {
         const kiosks = firebaseKiosks(cloud);
         const paired = pairing.pair(request.body.code, 'kiosk', request.ip);
         const uid = paired.device.uid;

@@ -1,20 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CloudError } from '../../src/platform/cloud_error';
+import { emptySchema, pairingCodeSchema } from '../cloud/cloud_schemas';
 import { cloudErrorHandler } from '../cloud/http_errors';
 import type { PairedDevice } from './device_pairing';
 import type { StoreKitchen } from './store_kitchen';
 
 /** A comment line on the feed now and then, so both ends notice a dead connection. */
 export const FEED_HEARTBEAT_MS = 20_000;
-
-const pairSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['code'],
-    properties: { code: { type: 'string', minLength: 1, maxLength: 20 } },
-  },
-} as const;
 
 const doneSchema = {
   body: {
@@ -26,8 +18,6 @@ const doneSchema = {
 } as const;
 
 const UNPAIRED = { error: 'unauthenticated', message: '주방 화면 연결이 해제되었습니다' };
-
-const emptySchema = { body: { type: 'object', additionalProperties: false, properties: {} } } as const;
 
 /** The owner's side, under /api/svc/kitchen for the signed-in account: codes and unpairing. */
 export function kitchenAccountRoutes(kitchen: StoreKitchen) {
@@ -77,7 +67,7 @@ export async function registerKitchenDisplay(app: FastifyInstance, kitchen: Stor
     async (api) => {
       api.setErrorHandler(cloudErrorHandler);
 
-      api.post<{ Body: { code: string } }>('/pair', { schema: pairSchema }, async (request) => {
+      api.post<{ Body: { code: string } }>('/pair', { schema: pairingCodeSchema }, async (request) => {
         const { token } = kitchen.pairing.pair(request.body.code, 'kitchen', request.ip);
         return { token };
       });
