@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { type Socket, connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStoreServer, type TestStoreServer } from '../../tests/support/store_server';
 
 interface Account {
@@ -112,7 +112,8 @@ describe('live streams', () => {
     await write(server.url, owner, path, { n: 'last' });
     const deafBytes = await drain(deaf);
     expect(deafBytes).toBeLessThan(12 * 900_000);
-    await within(200);
+    // The reader takes its megabytes at its own pace; on a busy machine that is more than a moment.
+    await vi.waitFor(() => expect(received).toContain('"n":"last"'), { timeout: 20_000, interval: 100 });
     void text.cancel();
     await reading;
     for (let n = 1; n <= 12; n++) expect(received).toContain(`"n":${n},`);
