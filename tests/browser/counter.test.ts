@@ -227,11 +227,8 @@ test.describe('taking an order', () => {
 test.describe('with a finger', () => {
   test.use({ hasTouch: true });
 
-  /** A finger put on `from` and moved up by `dy` in small steps, as a scroll of the grid. */
-  async function swipeUp(page: Page, from: Locator, dy: number) {
-    const box = (await from.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
+  /** A finger put down at (x, y) and moved up by `dy` in small steps, as a scroll of the grid. */
+  async function swipeUp(page: Page, x: number, y: number, dy: number) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let step = 1; step <= 10; step++) {
@@ -243,6 +240,19 @@ test.describe('with a finger', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
+  }
+
+  /** A point on a card low in the grid, where a scroll upwards starts (the grid's order varies). */
+  async function pointLowInGrid(page: Page) {
+    const grid = (await page.locator('.menu-body').boundingBox())!;
+    const column = (await page.locator('.menu-card').first().boundingBox())!;
+    const [x, y] = [column.x + column.width / 2, grid.y + grid.height * 0.7];
+    const onCard = await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px!, py!)?.closest('.menu-card') != null,
+      [x, y],
+    );
+    expect(onCard).toBe(true);
+    return { x, y };
   }
 
   test('a tap adds at once, taps in a row add one each, a scroll of the grid adds nothing', async ({
@@ -257,11 +267,15 @@ test.describe('with a finger', () => {
     await expectLine(line(page, '분식 3'), { price: '4,000원', quantity: 2 });
 
     const grid = page.locator('.menu-body');
-    await swipeUp(page, card(page, '분식 10'), 300);
+    // The taps above may have scrolled their cards into view.
+    await grid.evaluate((el) => (el.scrollTop = 0));
+    const start = await pointLowInGrid(page);
+    await swipeUp(page, start.x, start.y, 300);
     await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await page.waitForTimeout(300);
     await expect(lines(page)).toHaveCount(2);
-    await expect(line(page, '분식 10')).toHaveCount(0);
+    await expectLine(line(page, '분식 2'), { price: '3,500원', quantity: 1 });
+    await expectLine(line(page, '분식 3'), { price: '4,000원', quantity: 2 });
 
     // The order panel's buttons act on the finger too; the keyboard still works.
     await line(page, '분식 2').getByRole('button', { name: '분식 2 하나 더' }).tap();
