@@ -16,6 +16,21 @@ async function openFloor(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '테이블 관리' })).toBeVisible();
 }
 
+async function nextScreensFetched(page: Page): Promise<void> {
+  const chunks = /\/assets\/(pos_payment_screen|pos_table_screen|modifier_dialog|pos_pin_dialog)-[^/]*\.js$/;
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (source) =>
+          performance.getEntriesByType('resource').filter((entry) => new RegExp(source).test(entry.name))
+            .length,
+        chunks.source,
+      ),
+    )
+    .toBe(4);
+  await openFloor(page);
+}
+
 async function sendTableOrder(page: Page, name: string): Promise<void> {
   await openFloor(page);
   await table(page, name).click();
@@ -68,6 +83,9 @@ test.describe('the sync marks of the counter screens', () => {
     await expect(dot(page)).toHaveAttribute('data-state', 'ok');
     await expect(marks(page)).toHaveCount(0);
 
+    // Without the service worker, the screens the counter fetches after it is drawn must have
+    // arrived before the server goes.
+    await nextScreensFetched(page);
     await server.stop();
     await sendTableOrder(page, '1번 테이블');
     await expect(marks(page)).toHaveText(['동기화 실패']);
