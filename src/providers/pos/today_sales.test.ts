@@ -22,7 +22,7 @@ function paid(id: string, price: number, paidAt: string, extra: Partial<POSOrder
   return Object.assign(order, extra);
 }
 
-async function sales(cloudOrders: POSOrder[], local: POSOrder[], uid: string | null = UID) {
+async function sales(cloudOrders: POSOrder[], local: readonly POSOrder[], uid: string | null = UID) {
   const clock = new FakeClock(NOW);
   const memory = new MemoryCloudDatabase({ clock });
   for (const order of cloudOrders)
