@@ -274,6 +274,22 @@ interface OperationCost extends OperationTime {
   chars: number;
 }
 
+/**
+ * The trace of one operation, or null when the browser's trace came without one of its events
+ * (it happens on a heavily loaded machine): that round is not counted.
+ */
+async function traceOrSkip(...args: Parameters<typeof traceOperation>): Promise<OperationTime | null> {
+  try {
+    return await traceOperation(...args);
+  } catch (e) {
+    if (e instanceof Error && e.message.startsWith('the trace lacks')) {
+      console.warn(`  (a round left out: ${e.message})`);
+      return null;
+    }
+    throw e;
+  }
+}
+
 /** BENCH_PROFILE=folder: one more round of each row, its send and payment as CPU profiles there. */
 const PROFILES = process.env.BENCH_PROFILE;
 
@@ -289,17 +305,18 @@ async function cost(
   outcome: string,
   act: () => Promise<void>,
   profileAs?: string,
-): Promise<OperationCost> {
+): Promise<OperationCost | null> {
   const written = (await page.evaluate('window.__written')) as number;
   if (profileAs) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  const time = await traceOperation(browser, page, outcome, act, IDLE_MS, idle);
+  const time = await traceOrSkip(browser, page, outcome, act, IDLE_MS, idle);
   if (profileAs) {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(profileAs, JSON.stringify(profile));
   }
+  if (!time) return null;
   return { ...time, chars: ((await page.evaluate('window.__written')) as number) - written };
 }
 
@@ -319,18 +336,18 @@ async function bareTaps(browser: Browser, url: string, rounds: number): Promise<
   const idle = await idleShare(browser, page, IDLE_MS);
   const names = await page.locator('.menu-card-name').allTextContents();
   const taps: OperationTime[] = [];
-  for (let round = 0; round < rounds; round++) {
+  // A round left out is made up for, a few times at most.
+  for (let round = 0; taps.length < rounds && round < rounds + 3; round++) {
     const card = round % 4;
-    taps.push(
-      await traceOperation(
-        browser,
-        page,
-        lineShown(names[card]!, Math.floor(round / 4) + 1),
-        () => tapOn(page, cdp, page.locator('.menu-card').nth(card)),
-        IDLE_MS,
-        idle,
-      ),
+    const tap = await traceOrSkip(
+      browser,
+      page,
+      lineShown(names[card]!, Math.floor(round / 4) + 1),
+      () => tapOn(page, cdp, page.locator('.menu-card').nth(card)),
+      IDLE_MS,
+      idle,
     );
+    if (tap) taps.push(tap);
     await page.waitForTimeout(120);
   }
   await page.context().close();
@@ -397,8 +414,8 @@ async function deviceStore(browser: Browser, url: string): Promise<void> {
       await page.locator('[data-screen="POSMainScreen"]').waitFor();
       // The first round moves a store of the previous format; it is not counted, nor a profiled one.
       if (round === 0 || profiled) continue;
-      sends.push(send);
-      pays.push(pay);
+      if (send) sends.push(send);
+      if (pay) pays.push(pay);
     }
     const bare = await bareTaps(browser, url, ROUNDS - 1);
     const time = (figures: OperationTime[]) => {

@@ -1,5 +1,6 @@
 import { newId } from '../lib/uuid';
 import type {
+  CreateResult,
   DocumentData,
   DocumentSnapshot,
   FieldSentinel,
@@ -165,6 +166,26 @@ export abstract class CommittingCloudDatabase {
         if (!(e instanceof CloudError && e.code === 'aborted')) throw e;
         lastError = e;
       }
+    }
+    throw lastError;
+  }
+
+  /**
+   * One commit whose precondition is "no document there"; only when one was there (or appeared)
+   * is it read, and a document gone again by then is tried once more.
+   */
+  async createIfAbsent(path: string, data: DocumentData): Promise<CreateResult> {
+    let lastError: unknown = null;
+    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+      try {
+        await this.commit([{ kind: 'set', path, data, merge: false }], [{ path, version: 0 }]);
+        return { created: true };
+      } catch (e) {
+        if (!(e instanceof CloudError && e.code === 'aborted')) throw e;
+        lastError = e;
+      }
+      const { data: existing } = await this.readVersion(path);
+      if (existing !== null) return { created: false, existing };
     }
     throw lastError;
   }

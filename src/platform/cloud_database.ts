@@ -82,6 +82,9 @@ export interface Transaction {
 
 export type Unsubscribe = () => void;
 
+/** What `createIfAbsent` did: it wrote the document, or found one there and left it as it was. */
+export type CreateResult = { created: true } | { created: false; existing: DocumentData };
+
 export const MAX_BATCH_WRITES = 500;
 
 export interface CloudDatabase {
@@ -96,6 +99,12 @@ export interface CloudDatabase {
   query(collectionPath: string, options: QueryOptions & ReadOptions): Promise<QueryDocument[]>;
   batch(): WriteBatch;
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Writes the document only if none is at `path`, atomically: of two callers at the same moment
+   * one creates it and the other is given what it found. One request where the backend allows it
+   * (a transaction would read first, then commit).
+   */
+  createIfAbsent(path: string, data: DocumentData): Promise<CreateResult>;
   serverTimestamp(): FieldSentinel;
   /**
    * Live snapshots of one document; the first arrives with the current state, then one for each

@@ -369,10 +369,13 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
    * Each list is written on its own, the orders first: a full store that refuses one large list
    * must not keep the others from being stored. A refused list is written again at the next save.
    */
-  private saveLocal(): void {
+  private saveLocal(texts?: Map<POSOrder, string>): void {
     const lists = this.lists;
     this.mirror.storeUnsaved();
-    this.write(() => lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false));
+    // Each order's text is kept for the push that follows at once.
+    const encode =
+      texts && ((order: POSOrder) => texts.get(order) ?? texts.set(order, orderText(order)).get(order)!);
+    this.write(() => lists.write(POS_KEYS.activeOrders, this.storedActiveOrders(), false, encode));
     const here = storedDeviceId(this.preferences);
     // Paid orders not read yet are as stored.
     if (this.paidOrdersRead)
@@ -395,8 +398,9 @@ export class POSProvider extends ChangeNotifier implements MirrorHost {
     this.afterFrame(() => {
       if (!this.saveScheduled) return;
       this.saveScheduled = false;
-      this.saveLocal();
-      this.mirror.enqueueSyncToFirestore();
+      const texts = new Map<POSOrder, string>();
+      this.saveLocal(texts);
+      this.mirror.enqueueSyncToFirestore(texts);
     });
   }
 

@@ -542,6 +542,23 @@ export function databaseContract(get: () => DatabaseUnderTest, options: CloudCon
       expect((await db().getDoc(path)).data!.status).toBe('cancelled');
     });
 
+    it('creates a document only where none is, and hands back the one it found untouched', async () => {
+      const path = `${fresh()}/order-1`;
+      const tries = await Promise.all(
+        ['A', 'B', 'C'].map((by) => db().createIfAbsent(path, { by, at: db().serverTimestamp() })),
+      );
+      expect(tries.filter((t) => t.created)).toHaveLength(1);
+      const stored = (await db().getDoc(path)).data!;
+      expect(stored.at).toBeInstanceOf(Date);
+      for (const t of tries) if (!t.created) expect(t.existing).toEqual(stored);
+      expect(await db().createIfAbsent(path, { by: 'D' })).toEqual({ created: false, existing: stored });
+      // Gone again, the place is free for the next one.
+      await db().deleteDoc(path);
+      expect(await db().createIfAbsent(path, { by: 'E' })).toEqual({ created: true });
+      expect((await db().getDoc(path)).data).toEqual({ by: 'E' });
+      await rejectsWith('invalid-argument', () => db().createIfAbsent(fresh(), { by: 'F' }));
+    });
+
     describe("a refund and its order's kiosk credit", () => {
       const noEngine = { recordRefund: () => undefined };
       /** A paid order of 10,000원 with its pending credit of 500P, on the store the root belongs to. */
@@ -848,6 +865,16 @@ function accessContract(
     );
     expect(await b.db.exists(`pos_stores/${b.uid}/menus/mine`)).toBe(false);
     expect(await a.db.exists(`pos_stores/${a.uid}/menus/theirs`)).toBe(false);
+  });
+
+  it("refuses a create on another account's document, there or not, and changes nothing", async () => {
+    const { a, b } = accounts();
+    const taken = `pos_stores/${a.uid}/orders/create-taken`;
+    await a.db.setDoc(taken, { paidBy: 'A' });
+    await rejectsWith('permission-denied', () => b.db.createIfAbsent(taken, { paidBy: 'B' }));
+    const free = `pos_stores/${a.uid}/orders/create-free`;
+    await rejectsWith('permission-denied', () => b.db.createIfAbsent(free, { paidBy: 'B' }));
+    expect([(await a.db.getDoc(taken)).data, await a.db.exists(free)]).toEqual([{ paidBy: 'A' }, false]);
   });
 
   it("refuses a transaction that reads another account's document", async () => {

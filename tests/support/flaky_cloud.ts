@@ -1,5 +1,6 @@
 import type {
   CloudDatabase,
+  CreateResult,
   DocumentData,
   DocumentSnapshot,
   FieldSentinel,
@@ -273,6 +274,15 @@ export class FlakyCloud implements CloudDatabase {
       this.documentsWritten += paths.length;
       return result;
     });
+  }
+
+  /** A create passes the gate as the commit of its one write. */
+  async createIfAbsent(path: string, data: DocumentData): Promise<CreateResult> {
+    await this.gate({ method: 'commit', paths: [path] });
+    const result = await this.inner.createIfAbsent(path, data);
+    if (result.created) this.documentsWritten++;
+    else this.documentsRead++;
+    return result;
   }
 
   serverTimestamp(): FieldSentinel {

@@ -21,6 +21,7 @@ import {
 } from 'firebase/firestore';
 import {
   type CloudDatabase,
+  type CreateResult,
   type DocumentData,
   type DocumentSnapshot,
   type FieldSentinel,
@@ -219,6 +220,16 @@ export class FirebaseCloudDatabase implements CloudDatabase {
     return running.catch((error: unknown) => {
       const thrown = own as { error: unknown } | null;
       throw thrown ? thrown.error : error;
+    });
+  }
+
+  /** The web SDK has no create precondition: a transaction reads, then writes if nothing is there. */
+  createIfAbsent(path: string, data: DocumentData): Promise<CreateResult> {
+    return this.runTransaction(async (tx) => {
+      const found = await tx.get(path);
+      if (found.data !== null) return { created: false, existing: found.data };
+      tx.set(path, data);
+      return { created: true };
     });
   }
 

@@ -59,6 +59,12 @@ export interface MirrorHost {
   syncStateChanged(): void;
 }
 
+/**
+ * Active orders as the device store took them a moment ago, each as its text (the device keeps an
+ * active order as its cloud document's text): a push that starts at once does not make them again.
+ */
+export type FreshOrderTexts = ReadonlyMap<POSOrder, string>;
+
 /** A paid order waiting for the cloud, as its map. */
 type OutboxOrder = JsonMap & { readonly id: string };
 
@@ -205,14 +211,14 @@ export class CloudMirror {
     this.setFailed(false);
   }
 
-  /** Requests a push; while one runs, marks one more. */
-  enqueueSyncToFirestore(): void {
+  /** Requests a push; while one runs, marks one more (which encodes its records itself). */
+  enqueueSyncToFirestore(fresh?: FreshOrderTexts): void {
     if (!this.cloudUid() || this.host.readOnly) return;
     if (this.running) {
       this.pendingPush = true;
       return;
     }
-    this.running = this.runSync().finally(() => {
+    this.running = this.runSync(fresh).finally(() => {
       this.running = null;
       this.host.syncStateChanged();
     });
@@ -264,18 +270,20 @@ export class CloudMirror {
       });
   }
 
-  private async runSync(): Promise<void> {
+  private async runSync(fresh?: FreshOrderTexts): Promise<void> {
     let ok = true;
     do {
       const uid = this.cloudUid();
       if (!uid) break;
       this.pendingPush = false;
       try {
-        ok = await this.syncRound(uid);
+        ok = await this.syncRound(uid, fresh);
       } catch (e) {
         console.warn('[POS] 동기화 실패', e);
         ok = false;
       }
+      // The texts were of the moment this push began; the orders may have changed since.
+      fresh = undefined;
     } while (this.pendingPush);
     if (!this.cloudUid()) return;
     this.setFailed(!ok);
@@ -286,21 +294,26 @@ export class CloudMirror {
   }
 
   /** Pulls first when this session has not (or not lately), then pushes; paid orders always go. */
-  private async syncRound(uid: string): Promise<boolean> {
+  private async syncRound(uid: string, fresh?: FreshOrderTexts): Promise<boolean> {
     let ok = true;
     const pullDue = this.clock.now().getTime() - this.lastPullAt >= REPULL_INTERVAL_MS;
-    if (this.pulledUid !== uid || pullDue) ok = await this.pull(uid);
-    if (this.pulledUid === uid) return (await this.syncToFirestore(uid)) && ok;
+    if (this.pulledUid !== uid || pullDue) {
+      ok = await this.pull(uid);
+      fresh = undefined;
+    }
+    if (this.pulledUid === uid) return (await this.syncToFirestore(uid, fresh)) && ok;
     return (await this.flushOutbox(uid, this.outbox)) && ok;
   }
 
   /** One push of what changed since the cloud last matched; answers whether all of it arrived. */
-  private async syncToFirestore(uid: string): Promise<boolean> {
+  private async syncToFirestore(uid: string, fresh?: FreshOrderTexts): Promise<boolean> {
     const lists = this.host.mirroredLists();
+    // Made before the first wait, while the orders are as `fresh` holds them.
+    const activeOrders = this.entriesOf('activeOrders', lists.activeOrders, fresh);
     let ok = true;
     for (const group of [0, 1, 2] as const) {
       const collections = MIRRORED_COLLECTIONS.filter((c) => c.group === group);
-      ok = (await this.pushGroup(uid, collections, lists)) && ok;
+      ok = (await this.pushGroup(uid, collections, lists, activeOrders)) && ok;
     }
     return (await this.flushOutbox(uid, this.outbox)) && ok;
   }
@@ -309,6 +322,7 @@ export class CloudMirror {
     uid: string,
     collections: readonly MirroredCollection[],
     lists: MirroredLists,
+    activeOrders: Entry[],
   ): Promise<boolean> {
     const writes: { collection: MirroredCollection; write: PlannedWrite }[] = [];
     for (const collection of collections) {
@@ -318,7 +332,10 @@ export class CloudMirror {
         this.sent[collection.list].size === 0
       )
         continue;
-      const device = this.entriesOf(collection.list, lists[collection.list]);
+      const device =
+        collection.list === 'activeOrders'
+          ? activeOrders
+          : this.entriesOf(collection.list, lists[collection.list]);
       const known = this.baselineFor(uid)[collection.list];
       for (const write of planWrites(known, device, this.sent[collection.list]))
         writes.push({ collection, write });
@@ -483,8 +500,17 @@ export class CloudMirror {
     return true;
   }
 
-  private entriesOf(list: ListKey, records: readonly MirroredLists[ListKey][number][]): Entry[] {
-    return records.filter((record) => isValidRecordId(record.id)).map((record) => entryOf(list, record));
+  private entriesOf(
+    list: ListKey,
+    records: readonly MirroredLists[ListKey][number][],
+    fresh?: FreshOrderTexts,
+  ): Entry[] {
+    return records
+      .filter((record) => isValidRecordId(record.id))
+      .map((record) => {
+        const text = fresh?.get(record as POSOrder);
+        return text === undefined ? entryOf(list, record) : { id: record.id, text, record };
+      });
   }
 
   private baselineFor(uid: string): Baseline {

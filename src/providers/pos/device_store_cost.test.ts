@@ -128,6 +128,24 @@ describe('what a send and a payment write to the device store', () => {
     expect(large!.pay / small!.pay).toBeLessThan(1.2);
   });
 
+  it('turns each active order into text once per send, for the device store and the push alike', async () => {
+    const { pos, preferences, cloud } = await busyDay(100, 0);
+    const send = () => {
+      pos.startNewOrder();
+      pos.addItemToCurrentOrder(pos.menus[0]!);
+      pos.sendToKitchen();
+    };
+    for (let n = 0; n < 30; n++) send();
+    await settle();
+    const encoded = vi.spyOn(POSOrder.prototype, 'toJson');
+    await charactersFor(preferences, send);
+    expect(pos.activeOrders).toHaveLength(31);
+    expect(encoded.mock.calls.length).toBeLessThanOrEqual(31);
+    // The push still carries the new order.
+    const sent = cloud.calls.filter((call) => call.method === 'commit').flatMap((call) => call.paths);
+    expect(sent).toContain(`pos_stores/u1/active_orders/${pos.activeOrders[30]!.id}`);
+  });
+
   it('keeps 10,000 paid orders of a day with a third of the quota to spare', async () => {
     const { pos, preferences } = await busyDay(500, 0);
     for (let round = 0; round < 10; round++) {

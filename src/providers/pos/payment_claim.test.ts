@@ -89,12 +89,14 @@ describe('one payment per order across tablets', () => {
     expect(b.paymentConflicts).toEqual([]);
   });
 
-  it('writes a paid order once: a claim the cloud confirmed is not sent again after the payment', async () => {
+  it('writes a paid order in one request: a claim the cloud confirmed is not sent again after the payment', async () => {
     const { clock, memory, clouds, a, orderId } = await twoTablets();
     clouds[0].resetCounts();
     expect((await pay(a, orderId, clouds[0], clock)).kind).toBe('paid');
     await settle();
-    expect(clouds[0].calls.filter((call) => call.method === 'runTransaction')).toHaveLength(1);
+    expect(clouds[0].calls.filter((call) => call.paths.some((p) => p.includes('/orders/')))).toEqual([
+      { method: 'commit', paths: [`${ORDERS}/${orderId}`] },
+    ]);
     expect([a.unsentOrderCount, a.syncFailed]).toEqual([0, false]);
     const doc = (await memory.getDoc(`${ORDERS}/${orderId}`)).data!;
     const { savedAt, ...fields } = doc;

@@ -18,17 +18,14 @@ export type PaymentClaim = 'claimed' | 'conflict' | 'offline' | 'notOpen';
 export const paidOrderPath = (uid: string, orderId: string): string => `pos_stores/${uid}/orders/${orderId}`;
 
 /**
- * Creates the paid order's document only if none exists, in one transaction: of two tablets
- * paying one order, one wins and the other is told. The tablet that made the document may claim
- * it again (a retry after a lost answer) without rewriting it, so a later refund stays.
+ * Creates the paid order's document only if none exists, in one request: of two tablets paying
+ * one order, one wins and the other is told. The tablet that made the document may claim it
+ * again (a retry after a lost answer) without rewriting it, so a later refund stays.
  */
 export async function claimPayment(cloud: CloudDatabase, path: string, paid: JsonMap): Promise<ClaimResult> {
-  return cloud.runTransaction(async (tx) => {
-    const existing = await tx.get(path);
-    if (existing.exists) return existing.data?.paidBy === paid.paidBy ? 'claimed' : 'conflict';
-    tx.set(path, { ...paid, savedAt: cloud.serverTimestamp() });
-    return 'claimed';
-  });
+  const result = await cloud.createIfAbsent(path, { ...paid, savedAt: cloud.serverTimestamp() });
+  if (result.created) return 'claimed';
+  return result.existing.paidBy === paid.paidBy ? 'claimed' : 'conflict';
 }
 
 /** Takes back this tablet's claim on a payment that was then not recorded here. */

@@ -83,6 +83,22 @@ describe('a list kept one record per key', () => {
     expect(reread(store)).toEqual([rec('a'), rec('b')]);
   });
 
+  it.each([
+    ['the index', 'list'],
+    ['the new record', 'list.1'],
+  ])('an append refused at %s loses nothing: the next append stores all of it', (_name, refused) => {
+    const store = new RecordingStore();
+    const list = new StoredCollection(store, 'list');
+    const [a, b, c] = [rec('a'), rec('b'), rec('c')];
+    list.write([a], encode, true);
+    store.refuse = (key) => key === refused;
+    expect(() => list.write([a, b], encode, true)).toThrow();
+    expect(reread(store)).toEqual([a]);
+    store.refuse = null;
+    list.write([a, b, c], encode, true);
+    expect(reread(store)).toEqual([a, b, c]);
+  });
+
   it('reports a record it cannot read and drops its key once the list is written again', () => {
     const store = new MemoryKeyValueStore();
     const list = new StoredCollection(store, 'list');

@@ -192,27 +192,34 @@ export class StoredCollection {
       if (same === last.length) from = same;
     }
     if (from === records.length && this.inList.size === this.slotOf.size && this.indexText !== null) return;
-    let order = this.order;
-    let inList = this.inList;
-    if (from < 0) {
-      order = [];
-      inList = new Set();
-      from = 0;
-    } else {
-      order = [...order];
-      inList = new Set(inList);
-    }
+    // An append grows the list as it stands (a busy day's set is not copied for one more paid
+    // order), and takes back what it added when the store refuses a write.
+    const appending = from >= 0;
+    const order = appending ? this.order : [];
+    const inList = appending ? this.inList : new Set<string>();
+    const kept = order.length;
+    const added: string[] = [];
+    from = Math.max(from, 0);
     let aligned = order.length === from;
-    for (let i = from; i < records.length; i++) {
-      const record = records[i]!;
-      if (inList.has(record.id)) {
-        aligned = false;
-        continue;
+    try {
+      for (let i = from; i < records.length; i++) {
+        const record = records[i]!;
+        if (inList.has(record.id)) {
+          aligned = false;
+          continue;
+        }
+        inList.add(record.id);
+        added.push(record.id);
+        order.push(this.put(record, encode, immutable));
       }
-      inList.add(record.id);
-      order.push(this.put(record, encode, immutable));
+      this.writeIndex(order);
+    } catch (e) {
+      if (appending) {
+        order.length = kept;
+        for (const id of added) inList.delete(id);
+      }
+      throw e;
     }
-    this.writeIndex(order);
     this.inList = inList;
     this.lastRecords = immutable && aligned ? [...records] : [];
     this.removeOthers();

@@ -22,13 +22,17 @@ function paid(id: string, price: number, paidAt: string, extra: Partial<POSOrder
   return Object.assign(order, extra);
 }
 
-async function sales(cloudOrders: POSOrder[], local: POSOrder[], uid: string | null = UID) {
+async function sales(cloudOrders: POSOrder[], local: readonly POSOrder[], uid: string | null = UID) {
   const clock = new FakeClock(NOW);
   const memory = new MemoryCloudDatabase({ clock });
   for (const order of cloudOrders)
     await memory.setDoc(`pos_stores/${UID}/orders/${order.id}`, order.toJson());
   const cloud = new FlakyCloud(memory);
-  const host = { uid, completedOrders: local, completedOrdersLoaded: true };
+  const host: { uid: string | null; completedOrders: readonly POSOrder[]; completedOrdersLoaded: boolean } = {
+    uid,
+    completedOrders: local,
+    completedOrdersLoaded: true,
+  };
   return { sales: new TodaySales(host, () => cloud, clock), cloud, host };
 }
 
@@ -117,6 +121,37 @@ describe("today's sales of the store", () => {
 
     const { sales: signedOut } = await sales([], [paid('b', 4000, '2024-05-01T12:00:00')], null);
     expect([signedOut.ready, signedOut.total, signedOut.deviceOnly]).toEqual([true, 4000, true]);
+  });
+
+  it('follows payments made here one by one as a fresh merge of the day would', async () => {
+    const { sales: today, host } = await sales(
+      [paid('a', 9000, '2024-05-01T09:00:00'), paid('b', 4000, '2024-05-01T12:00:00')],
+      [],
+    );
+    await today.refresh();
+    expect(today.total).toBe(13_000);
+    const steps: POSOrder[][] = [
+      [paid('c', 1000, '2024-05-01T12:00:00')], // the same moment as the cloud's: after it
+      [paid('d', 2000, '2024-05-01T10:00:00'), paid('y', 500, '2024-04-30T22:00:00')],
+      [paid('b', 4000, '2024-05-01T12:00:00')], // the cloud has it already
+      [
+        paid('a', 9000, '2024-05-01T09:00:00', {
+          status: OrderStatus.cancelled,
+          refundedAt: new Date('2024-05-01T12:30:00'),
+        }),
+      ],
+    ];
+    for (const step of steps) {
+      host.completedOrders = [...host.completedOrders, ...step];
+      const seen = [today.total, today.orders.map((o) => o.id)];
+      const { sales: fresh } = await sales(
+        [paid('a', 9000, '2024-05-01T09:00:00'), paid('b', 4000, '2024-05-01T12:00:00')],
+        host.completedOrders,
+      );
+      await fresh.refresh();
+      expect(seen).toEqual([fresh.total, fresh.orders.map((o) => o.id)]);
+    }
+    expect(today.total).toBe(7000);
   });
 
   it('reads today alone through one ordered query', async () => {

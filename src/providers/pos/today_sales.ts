@@ -3,7 +3,14 @@ import { ChangeNotifier } from '../../lib/change_notifier';
 import type { POSOrder } from '../../models/pos_models';
 import type { Clock } from '../../platform/clock';
 import type { CloudDatabase } from '../../platform/cloud_database';
-import { loadDayOrders, mergeDayOrders, salesTotal } from './day_orders';
+import {
+  countsForDay,
+  dayBounds,
+  loadDayOrders,
+  mergeDayOrders,
+  salesTotal,
+  withDayOrders,
+} from './day_orders';
 
 /** What the today's figure needs of the engine. */
 export interface TodaySalesHost {
@@ -28,6 +35,8 @@ export class TodaySales extends ChangeNotifier {
     local: readonly POSOrder[];
     day: string;
     orders: POSOrder[];
+    /** The ids of `orders`. */
+    ids: Set<string>;
     total: number;
   } | null = null;
 
@@ -77,11 +86,38 @@ export class TodaySales extends ChangeNotifier {
   private computed(): { orders: POSOrder[]; total: number } {
     const cloud = this.fromCloud ? this.cloudOrders : [];
     const local = this.host.completedOrders;
-    const day = localDateKey(this.clock.now());
+    const now = this.clock.now();
+    const day = localDateKey(now);
     const memo = this.memo;
     if (memo && memo.cloud === cloud && memo.local === local && memo.day === day) return memo;
-    const orders = mergeDayOrders(cloud, local, this.clock.now());
-    this.memo = { cloud, local, day, orders, total: salesTotal(orders) };
+    // A payment here appends one order: the day is not merged and sorted again for it.
+    const added = memo && memo.cloud === cloud && memo.day === day ? appended(memo.local, local) : null;
+    if (added) {
+      const bounds = dayBounds(now);
+      const counted = added.filter((order) => countsForDay(order, bounds));
+      if (counted.every((order) => !memo!.ids.has(order.id))) {
+        // The set is the memo's own, and the memo is replaced.
+        for (const order of counted) memo!.ids.add(order.id);
+        this.memo = {
+          cloud,
+          local,
+          day,
+          orders: withDayOrders(memo!.orders, counted),
+          ids: memo!.ids,
+          total: memo!.total + salesTotal(counted),
+        };
+        return this.memo;
+      }
+    }
+    const orders = mergeDayOrders(cloud, local, now);
+    this.memo = {
+      cloud,
+      local,
+      day,
+      orders,
+      ids: new Set(orders.map((o) => o.id)),
+      total: salesTotal(orders),
+    };
     return this.memo;
   }
 
@@ -117,4 +153,11 @@ export class TodaySales extends ChangeNotifier {
     }
     this.notify();
   }
+}
+
+/** The orders `now` holds beyond `before`, when it is `before` with orders appended; else null. */
+function appended(before: readonly POSOrder[], now: readonly POSOrder[]): readonly POSOrder[] | null {
+  if (now.length < before.length) return null;
+  for (let i = 0; i < before.length; i++) if (before[i] !== now[i]) return null;
+  return now.slice(before.length);
 }
