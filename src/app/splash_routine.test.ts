@@ -86,13 +86,54 @@ describe('splash routing', () => {
     expect(screen).toBe('main');
   });
 
-  it('offline, routes from the device at once and leaves the pull and the ledger running in order', async () => {
+  it.each<['pull' | 'ledger' | 'account' | 'device']>([['pull'], ['ledger'], ['account'], ['device']])(
+    'reads the device while the account is checked and the ledger while pulling; the first screen waits for the slow %s',
+    async (slow) => {
+      const clock = new FakeClock();
+      const f = fixture({ uid: 'u1', hasStore: true, hasPin: true });
+      let finish!: () => void;
+      const slowStep = (name: Step) => () => {
+        f.calls.push(name);
+        return new Promise<void>((resolve) => (finish = resolve));
+      };
+      if (slow === 'pull') f.pos.syncFromFirestore = slowStep('sync');
+      if (slow === 'ledger') f.app.init = slowStep('ledger');
+      if (slow === 'account') f.auth.init = slowStep('auth');
+      if (slow === 'device') f.pos.init = slowStep('pos');
+      let screen: FirstScreen | null = null;
+      void runSplashRoutine({ ...f, clock }).then((s) => (screen = s));
+      await clock.advanceAsync(5000);
+      // Started in their order, each pair side by side.
+      expect(f.calls).toEqual(
+        slow === 'pull' || slow === 'ledger' ? ['auth', 'pos', 'sync', 'ledger'] : ['auth', 'pos'],
+      );
+      expect(screen).toBeNull();
+      finish();
+      await clock.advanceAsync(SPLASH_HOLD_MS - 1);
+      expect(screen).toBeNull();
+      await clock.advanceAsync(1);
+      expect(screen).toBe('main');
+      expect(f.calls).toEqual(['auth', 'pos', 'sync', 'ledger']);
+    },
+  );
+
+  it('offline, routes from the device at once and leaves the pull and the ledger running', async () => {
     const clock = new FakeClock();
     const f = fixture({ uid: 'u1', hasStore: true, hasPin: true });
     let finishPull!: () => void;
     f.pos.syncFromFirestore = () => {
       f.calls.push('sync');
       return new Promise<void>((resolve) => (finishPull = resolve));
+    };
+    let ledgerDone = false;
+    f.app.init = () => {
+      f.calls.push('ledger');
+      return new Promise<void>((resolve) =>
+        clock.setTimeout(() => {
+          ledgerDone = true;
+          resolve();
+        }, 8000),
+      );
     };
     const network = { offline: false };
     f.auth.init = async () => {
@@ -103,10 +144,9 @@ describe('splash routing', () => {
     void runSplashRoutine({ ...f, clock, network }).then((s) => (screen = s));
     await clock.advanceAsync(SPLASH_HOLD_MS);
     expect(screen).toBe('main');
-    expect(f.calls).toEqual(['auth', 'pos', 'sync']);
-    expect(f.pos.uid).toBe('u1');
-    finishPull();
-    await flushMicrotasks();
     expect(f.calls).toEqual(['auth', 'pos', 'sync', 'ledger']);
+    expect(f.pos.uid).toBe('u1');
+    expect(ledgerDone).toBe(false);
+    finishPull();
   });
 });

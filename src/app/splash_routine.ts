@@ -44,10 +44,14 @@ export function firstScreenFor(auth: Pick<SplashAuth, 'uid' | 'hasStore' | 'hasP
 }
 
 /**
- * Start-up in strict order. Each step's failure is logged and the routine goes on, so the splash
- * always ends on one of its four screens. Offline the device's own state decides the first
- * screen: the pull and the ledger still run, in the background, instead of holding the splash
- * until their time limits (the engine merges a late pull with what was done meanwhile).
+ * Start-up. The steps start in their order, but a step that does not need the one before it
+ * does not wait for it: the device store is read while the account is checked with the cloud,
+ * and the ledger is read while the POS data is pulled. The first screen waits for all of them
+ * (its choice needs the account, the counter the pull and the ledger). Each step's failure is
+ * logged and the routine goes on, so the splash always ends on one of its four screens. Offline
+ * the device's own state decides the first screen: the pull and the ledger still run, in the
+ * background, instead of holding the splash until their time limits (the engine merges a late
+ * pull with what was done meanwhile).
  */
 export async function runSplashRoutine({
   auth,
@@ -65,14 +69,16 @@ export async function runSplashRoutine({
       log(`[스플래시] ${name} 실패: ${errorMessage(error)}`);
     }
   };
-  await step('계정 확인', () => auth.init());
-  await step('POS 불러오기', () => pos.init());
+  const account = step('계정 확인', () => auth.init());
+  const device = step('POS 불러오기', () => pos.init());
+  await Promise.all([account, device]);
   const uid = auth.uid;
   if (uid !== null) {
     pos.uid = uid;
-    const cloudWork = step('POS 동기화', () => pos.syncFromFirestore()).then(() =>
+    const cloudWork = Promise.all([
+      step('POS 동기화', () => pos.syncFromFirestore()),
       step('장부 불러오기', () => app.init()),
-    );
+    ]);
     if (network?.offline !== true) await cloudWork;
   }
   onWorkDone?.();

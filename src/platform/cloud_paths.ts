@@ -9,7 +9,8 @@ function segmentsOf(path: unknown): string[] {
     throw new CloudError('invalid-argument', '경로가 비어 있습니다');
   if (!isWellFormedText(path))
     throw new CloudError('invalid-argument', '경로에 쓸 수 없는 문자(짝이 없는 서로게이트)가 있습니다');
-  if (utf8Length(path) > MAX_PATH_BYTES)
+  // A UTF-16 unit takes at most three bytes: a short path (every id) needs no count.
+  if (path.length * 3 > MAX_PATH_BYTES && utf8Length(path) > MAX_PATH_BYTES)
     throw new CloudError('invalid-argument', `경로가 ${MAX_PATH_BYTES}바이트를 넘습니다`);
   const segments = path.split('/');
   for (const segment of segments) {

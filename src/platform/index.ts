@@ -60,6 +60,10 @@ const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : locat
 
 async function createCloud(): Promise<CloudPorts> {
   const config = readCloudConfig(buildEnv, origin);
+  // The store server's adapter is fetched together with the rest, not after it.
+  const localAdapter = config.kind === 'embedded' ? import('./local') : null;
+  // A failure shows where it is awaited (or as the failure of the imports beside it).
+  localAdapter?.catch(() => undefined);
   // Loaded with the cloud adapters, out of the counter's first script.
   const [{ FetchHttp }, { createServiceRoutes }, { RuntimeSettingsReader }] = await Promise.all([
     import('./browser/fetch_http'),
@@ -77,7 +81,7 @@ async function createCloud(): Promise<CloudPorts> {
       reachability: network,
     });
   } else {
-    const { createLocalPorts } = await import('./local');
+    const { createLocalPorts } = await localAdapter!;
     ports = createLocalPorts({ baseUrl: config.baseUrl, preferences, http, reachability: network });
   }
   const services = createServiceRoutes(readStoreServerUrl(buildEnv, origin), http, ports.auth);

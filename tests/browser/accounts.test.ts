@@ -102,7 +102,8 @@ test('a wrong PIN jolts and says so; five in a row lock the PIN, also across a r
 
   await page.getByRole('button', { name: '관리자 모드 잠그기' }).click();
   await page.getByRole('button', { name: '관리자 모드 열기' }).click();
-  await expect(dialog.getByText('점주 모드')).toBeVisible();
+  // The dialog opens a moment after the tap; a click outside before it is there closes nothing.
+  await expect(dialog).toBeVisible();
   await page.mouse.click(1200, 60);
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('button', { name: '관리자 모드 열기' })).toBeVisible();

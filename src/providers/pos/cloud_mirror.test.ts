@@ -290,6 +290,25 @@ describe('pulling', () => {
     expect([pos.menus, cloud.count(on('commit'))]).toEqual([[], 0]);
   });
 
+  it('a push asked for during the start-up pull takes that pull instead of reading the store again', async () => {
+    const { clock, memory, cloud } = cloudOf();
+    await seed(memory, 'menus', [menuItem('cloud-item')]);
+    const { pos } = await makeEngine({ clock, cloud });
+    const held = cloud.hold(on('getCollection', '/menus'));
+    pos.uid = 'u1';
+    const pulling = pos.syncFromFirestore();
+    await settle();
+    pos.addMenuItem(menuItem('here'));
+    await settle();
+    expect(cloud.count(on('commit'))).toBe(0);
+    held.release();
+    await pulling;
+    await settle();
+    expect(cloud.count(on('getCollection', '/menus'))).toBe(1);
+    expect(pos.menus.map((m) => m.id).sort()).toEqual(['cloud-item', 'here']);
+    expect(Object.keys(collection(memory, 'menus')).sort()).toEqual(['cloud-item', 'here']);
+  });
+
   it('skips and logs a pulled record whose id cannot be a path', async () => {
     const { pos, memory } = await signedIn({
       seedCloud: async (m) => {

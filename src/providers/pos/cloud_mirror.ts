@@ -106,6 +106,8 @@ export class CloudMirror {
   private outboxUnstored = false;
   private retryTimer: unknown = null;
   private retryMs = FIRST_RETRY_MS;
+  /** The pull under way: one asked for meanwhile (a push's, at start-up) takes its outcome. */
+  private pulling: { uid: string; done: Promise<boolean> } | null = null;
 
   constructor(
     private readonly host: MirrorHost,
@@ -205,6 +207,7 @@ export class CloudMirror {
   /** Forgets the session's account: its pull, pending push and retry. */
   endSession(): void {
     this.pulledUid = null;
+    this.pulling = null;
     this.skipped = [];
     this.pendingPush = false;
     this.cancelRetry();
@@ -406,10 +409,25 @@ export class CloudMirror {
   }
 
   /**
+   * A pull of `uid`, or the one of `uid` already under way: a second read of the whole store
+   * would find what the first is reading, and decode and merge it all again.
+   */
+  private pull(uid: string): Promise<boolean> {
+    if (this.pulling?.uid === uid) return this.pulling.done;
+    const pulling = { uid, done: this.pullOnce(uid) };
+    this.pulling = pulling;
+    const ended = () => {
+      if (this.pulling === pulling) this.pulling = null;
+    };
+    pulling.done.then(ended, ended);
+    return pulling.done;
+  }
+
+  /**
    * Reads all five collections, then applies all of them or none. A document that does not read
    * as its record is set aside (its text kept on the device) and left as it is on both sides.
    */
-  private async pull(uid: string): Promise<boolean> {
+  private async pullOnce(uid: string): Promise<boolean> {
     let pulled: EntryLists;
     const skipped: SkippedDocument[] = [];
     try {
