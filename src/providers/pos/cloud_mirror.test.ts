@@ -222,6 +222,22 @@ describe('pulling', () => {
     expect(collection(memory, 'tables')).toEqual({});
   });
 
+  it('restarts of a store whose tables were all deleted neither bring them back nor grow the device store', async () => {
+    const { clock, memory, cloud } = cloudOf();
+    await seed(memory, 'categories', [new MenuCategory({ id: 'c1', name: '식사' })]);
+    const preferences = new MemoryKeyValueStore();
+    for (let start = 0; start < 4; start++) {
+      const { pos } = await makeEngine({ clock, cloud, preferences });
+      pos.uid = 'u1';
+      await pos.syncFromFirestore();
+      await settle();
+      expect(pos.tables).toEqual([]);
+    }
+    // Each start makes ten defaults for the empty floor; only the ones the device holds are kept.
+    expect(preferences.getStringList('pos_default_ids')?.length ?? 0).toBeLessThanOrEqual(10);
+    expect(collection(memory, 'tables')).toEqual({});
+  });
+
   it('uploads the defaults of a new store', async () => {
     const { memory } = await signedIn();
     expect(Object.keys(collection(memory, 'tables'))).toHaveLength(10);

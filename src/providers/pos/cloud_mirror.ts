@@ -505,6 +505,7 @@ export class CloudMirror {
       if (before !== undefined) baseline[doc.list].set(doc.id, before);
     }
     this.keepSkipped(skipped);
+    this.forgetDroppedDefaults(defaults, device, merged);
     // What was sent shows in what was read (a queued write shows in the SDK's own reads).
     this.pushed.clear();
     this.sent = emptySent();
@@ -516,6 +517,26 @@ export class CloudMirror {
     this.lastPullAt = this.clock.now().getTime();
     this.host.applyPulled(listsOf(merged));
     return true;
+  }
+
+  /**
+   * Defaults that gave way to the cloud's store are gone from the device; their ids go too, or
+   * a store whose floor is empty in the cloud would add ten more at every start.
+   */
+  private forgetDroppedDefaults(
+    defaults: ReadonlySet<string>,
+    device: MirroredLists,
+    merged: EntryLists,
+  ): void {
+    const kept = new Set(LIST_KEYS.flatMap((list) => merged[list].map((entry) => entry.id)));
+    const dropped = new Set(
+      LIST_KEYS.flatMap((list) => device[list].map((record) => record.id)).filter(
+        (id) => defaults.has(id) && !kept.has(id),
+      ),
+    );
+    if (dropped.size === 0) return;
+    const remaining = [...defaults].filter((id) => !dropped.has(id));
+    this.write(() => this.preferences.setStringList(POS_KEYS.defaultIds, remaining));
   }
 
   private entriesOf(
