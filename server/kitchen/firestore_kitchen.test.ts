@@ -6,6 +6,7 @@ import { POSMenuItem } from '../../src/models/pos_menu';
 import { openFirebasePorts } from '../../src/platform/firebase';
 import { FakeClock } from '../../src/platform/memory/fake_clock';
 import { MemoryKeyValueStore } from '../../src/platform/memory/memory_key_value_store';
+import { PrintFailures } from '../../src/providers/print_failures';
 import { FakePrinter } from '../../tests/support/fake_printer';
 import {
   emulatorAppOptions,
@@ -145,20 +146,29 @@ describe.skipIf(skipReason !== null)('the kitchen following Firestore', () => {
     expect(orders[0]!.sends[1]!.lines).toEqual([{ name: '해물라면', options: '', quantity: 1 }]);
   });
 
-  // Failed about one full run in four on this machine and never alone; the cause is not found yet.
-  it('publishes a printer that never answers in the Firestore status document', { retry: 2 }, async () => {
+  it('publishes a printer that never answers in the status document the counter watches', async () => {
     const kitchen = await printer(false);
     const { pos, uid, cloud, setPrinters } = await counter();
     await setPrinters([{ name: '주방 프린터', port: kitchen.port }]);
+    // Watched from before the send, as the counter's banner does. Gets polled while the server
+    // writes can fail for good on the emulator: it may answer "missing" as of a time after the
+    // write's own, and the SDK's cache then keeps that answer over the older-stamped document.
+    const shown = new PrintFailures(() => cloud, { retry: async () => {}, dismiss: async () => {} });
+    shown.watch(uid);
+    const watching = shown.version;
+    await vi.waitFor(() => expect(shown.version).toBeGreaterThan(watching));
+    expect(shown.failures).toEqual([]);
+
     pos.addItemToCurrentOrder(jjigae);
     pos.sendToKitchen();
     await vi.waitFor(
-      async () =>
-        expect((await cloud.getDoc(`pos_stores/${uid}/printing/status`)).data).toEqual({
-          failed: [expect.objectContaining({ printerName: '주방 프린터', label: '매장 주방 주문' })],
-        }),
-      { timeout: 15_000, interval: 300 },
+      () =>
+        expect(shown.failures).toEqual([
+          expect.objectContaining({ printerName: '주방 프린터', kind: 'kitchen', label: '매장 주방 주문' }),
+        ]),
+      { timeout: 15_000 },
     );
+    shown.dispose();
   });
 
   it('stops following without printers or screens, and after a restart prints what was sent meanwhile', async () => {
