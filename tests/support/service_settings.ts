@@ -1,10 +1,11 @@
 /**
  * Settings that point every outside service at the fake upstream, with keys in each service's own
- * form. The keys are distinctive, so a test can look for them in logs and answers.
+ * form. The keys are distinctive, so a test can look for them in logs and answers (the numeric
+ * id is long enough not to turn up among a log line's times and sizes).
  */
 export const TEST_KEYS = {
   KAMIS_CERT_KEY: 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d',
-  KAMIS_CERT_ID: '4821',
+  KAMIS_CERT_ID: '48210937',
   AREA_STATS_SERVICE_KEY: 'f'.repeat(32) + 'e'.repeat(32),
   WEATHER_API_KEY: '0123456789abcdef0123456789abcdef',
   YOUTUBE_API_KEY: 'AIzaTestKey_0123456789abcdefghijklmnopq',
