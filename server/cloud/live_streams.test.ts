@@ -107,13 +107,19 @@ describe('live streams', () => {
         received += value;
       }
     })();
-    // More than the kernel's socket buffers take in, so the server must hold or drop the rest.
-    for (let n = 1; n <= 12; n++) await write(server.url, owner, path, { n, text: bigText(String(n % 10)) });
+    // More than the kernel's socket buffers take in, so the server must hold or drop the rest. The
+    // reader keeps up (each change taken before the next is made): on a busy machine one that
+    // fell megabytes behind would rightly be dropped as well.
+    const taken = (text: string) =>
+      vi.waitFor(() => expect(received).toContain(text), { timeout: 20_000, interval: 20 });
+    for (let n = 1; n <= 12; n++) {
+      await write(server.url, owner, path, { n, text: bigText(String(n % 10)) });
+      await taken(`"n":${n},`);
+    }
     await write(server.url, owner, path, { n: 'last' });
     const deafBytes = await drain(deaf);
     expect(deafBytes).toBeLessThan(12 * 900_000);
-    // The reader takes its megabytes at its own pace; on a busy machine that is more than a moment.
-    await vi.waitFor(() => expect(received).toContain('"n":"last"'), { timeout: 20_000, interval: 100 });
+    await taken('"n":"last"');
     void text.cancel();
     await reading;
     for (let n = 1; n <= 12; n++) expect(received).toContain(`"n":${n},`);
