@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { Navigator } from '../../app/navigator';
 import { useNavigator } from '../../app/navigator_view';
 import { useHolders, usePOSData } from '../../app/state_holders';
@@ -12,8 +12,6 @@ import {
   CartIcon,
   DeleteIcon,
   KitchenIcon,
-  MinusIcon,
-  PlusIcon,
   ReceiptIcon,
   ShopIcon,
   TableIcon,
@@ -264,34 +262,35 @@ const OrderLine = memo(function OrderLine({
         <span className="order-line-price">{formatWon(price)}</span>
       </div>
       <div className="order-line-qty">
-        <QtyBtn label={`${name} 하나 빼기`} onTap={(tapCount) => onQty(lineKey, index, -1, tapCount)}>
-          <MinusIcon size={14} />
-        </QtyBtn>
+        <QtyBtn
+          step="minus"
+          label={`${name} 하나 빼기`}
+          onTap={(tapCount) => onQty(lineKey, index, -1, tapCount)}
+        />
         <span className="order-line-count" aria-label="수량">
           {quantity}
         </span>
-        <QtyBtn label={`${name} 하나 더`} onTap={(tapCount) => onQty(lineKey, index, 1, tapCount)}>
-          <PlusIcon size={14} />
-        </QtyBtn>
+        <QtyBtn
+          step="plus"
+          label={`${name} 하나 더`}
+          onTap={(tapCount) => onQty(lineKey, index, 1, tapCount)}
+        />
       </div>
     </li>
   );
 });
 
+/** Its sign is drawn by the style sheet: a line comes often, and two icons would double its elements. */
 function QtyBtn({
+  step,
   label,
   onTap,
-  children,
 }: {
+  step: 'minus' | 'plus';
   label: string;
   onTap: (tapCount: number) => void;
-  children: ReactNode;
 }) {
-  return (
-    <TapButton className="qty-btn" aria-label={label} onTap={onTap}>
-      {children}
-    </TapButton>
-  );
+  return <TapButton className="qty-btn" data-step={step} aria-label={label} onTap={onTap} />;
 }
 
 function TakeoutToggle({ pos, takeout }: { pos: POSProvider; takeout: boolean }) {
