@@ -295,6 +295,25 @@ test.describe('with a finger', () => {
   });
 });
 
+test('a double click or a drag over the menu and the order selects no text', async ({ page }) => {
+  await signInAsNewOwner(page, counterSeed());
+  await chip(page, '음식').click();
+  await card(page, '된장찌개').dblclick();
+  await expectLine(line(page, '된장찌개'), { price: '7,500원', quantity: 2 });
+  const selected = () => page.evaluate(() => getSelection()?.toString() ?? '');
+  expect(await selected()).toBe('');
+
+  for (const from of [card(page, '된장찌개'), line(page, '된장찌개').locator('.order-line-name')]) {
+    const box = (await from.boundingBox())!;
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    expect(await selected()).toBe('');
+  }
+  await expectLine(line(page, '된장찌개'), { price: '7,500원', quantity: 2 });
+});
+
 test('a counter order sent to the kitchen is paid later from the order panel', async ({ page }) => {
   await signInAsNewOwner(page, counterSeed());
   await chip(page, '음식').click();

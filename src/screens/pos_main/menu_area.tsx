@@ -1,9 +1,11 @@
-import { memo, useCallback, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNavigator } from '../../app/navigator_view';
-import { useHolders, usePOSData } from '../../app/state_holders';
+import { useHolders } from '../../app/state_holders';
 import { useNotifier } from '../../app/use_notifier';
+import { formatClockTime } from '../../lib/date_time';
 import { formatWon } from '../../lib/money';
 import type { MenuCategory, POSMenuItem } from '../../models/pos_models';
+import type { POSProvider } from '../../providers/pos_provider';
 import { MenuBookIcon, PointOfSaleIcon, TableIcon } from '../../widgets/icons';
 import { modifierDialog, pinDialog } from '../../app/lazy_screens';
 import { openScreen } from '../../widgets/open_screen';
@@ -11,6 +13,7 @@ import { railEntry } from '../../widgets/pos_side_nav';
 import { SyncDot, SyncMarks } from '../../widgets/sync_status';
 import { accentFor, categoryColor } from './category_palette';
 import { TodayRevenuePill } from './today_revenue';
+import { useNoTextSelection } from './use_no_text_selection';
 import { usePointerTap } from './use_pointer_tap';
 import { useStableList } from './use_stable_list';
 
@@ -30,6 +33,7 @@ export function MenuArea({
   const accent = accentFor(categories, selectedCategoryId);
   const items = useStableList(selectedCategoryId === null ? [] : pos.menusByCategory(selectedCategoryId));
 
+  const unselectable = useNoTextSelection<HTMLElement>();
   const dialogOpen = useRef(false);
   // The card the last first tap landed on: the second tap of a double tap counts only there, so
   // the rest of a double tap on the dialog's "담기" never lands on the card below it.
@@ -77,7 +81,7 @@ export function MenuArea({
   else body = <MenuGrid items={items} accent={accent} onTap={onCardTap} />;
 
   return (
-    <section className="menu-area" style={{ '--accent': accent } as CSSProperties}>
+    <section ref={unselectable} className="menu-area" style={{ '--accent': accent } as CSSProperties}>
       <MenuHeader />
       <CategoryBar categories={categories} selectedId={selectedCategoryId} onSelect={onCategorySelected} />
       <div className="menu-body">{body}</div>
@@ -85,33 +89,54 @@ export function MenuArea({
   );
 }
 
-function MenuHeader() {
-  const pos = usePOSData();
+type OrderBadge = 'table' | 'counter' | null;
+
+function orderBadge(pos: POSProvider): OrderBadge {
   const order = pos.currentOrder;
-  const now = new Date();
-  const time = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+  if (!order) return null;
+  return order.tableId !== null ? 'table' : 'counter';
+}
+
+/** Drawn again only when what it shows changes: a tap on a card leaves it as it is. */
+function MenuHeader() {
+  const pos = useHolders().pos;
+  const badge = useNotifier(pos, orderBadge);
+  const coffeeMode = useNotifier(pos, (p) => p.coffeeMode);
+  const readOnly = useNotifier(pos, (p) => p.readOnly);
   return (
     <header className="menu-header">
       <SyncDot />
-      <h1 className="menu-title">{pos.coffeeMode ? '노루미커피POS' : '노루미POS'}</h1>
-      {order &&
-        (order.tableId !== null ? (
-          <span className="order-type-badge order-type-table">
-            <TableIcon size={14} /> 테이블 주문
-          </span>
-        ) : (
-          <span className="order-type-badge order-type-counter">
-            <PointOfSaleIcon size={14} /> 일반 주문
-          </span>
-        ))}
+      <h1 className="menu-title">{coffeeMode ? '노루미커피POS' : '노루미POS'}</h1>
+      {badge === 'table' && (
+        <span className="order-type-badge order-type-table">
+          <TableIcon size={14} /> 테이블 주문
+        </span>
+      )}
+      {badge === 'counter' && (
+        <span className="order-type-badge order-type-counter">
+          <PointOfSaleIcon size={14} /> 일반 주문
+        </span>
+      )}
       <span className="menu-header-space" />
-      {pos.readOnly && <span className="menu-header-warning">다른 탭에서 사용 중 · 보기 전용</span>}
+      {readOnly && <span className="menu-header-warning">다른 탭에서 사용 중 · 보기 전용</span>}
       <SyncMarks />
       <TodayRevenuePill />
-      <span className="menu-clock">{time}</span>
+      <MenuClock />
     </header>
   );
 }
+
+/** The time of day, turned over at each minute. */
+function MenuClock() {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setTimeout(() => setNow(new Date()), MINUTE_MS - (now.getTime() % MINUTE_MS));
+    return () => clearTimeout(timer);
+  }, [now]);
+  return <span className="menu-clock">{formatClockTime(now)}</span>;
+}
+
+const MINUTE_MS = 60_000;
 
 const CategoryBar = memo(function CategoryBar({
   categories,

@@ -1,7 +1,8 @@
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { Navigator } from '../../app/navigator';
 import { useNavigator } from '../../app/navigator_view';
 import { useHolders, usePOSData } from '../../app/state_holders';
+import { formatClockTime } from '../../lib/date_time';
 import { formatWon } from '../../lib/money';
 import { OrderStatus, OrderType, type OrderItem, type POSOrder, tableNameOf } from '../../models/pos_models';
 import type { POSProvider } from '../../providers/pos_provider';
@@ -11,8 +12,6 @@ import {
   CartIcon,
   DeleteIcon,
   KitchenIcon,
-  MinusIcon,
-  PlusIcon,
   ReceiptIcon,
   ShopIcon,
   TableIcon,
@@ -22,26 +21,30 @@ import { openScreen } from '../../widgets/open_screen';
 import { railEntry } from '../../widgets/pos_side_nav';
 import { paymentScreen } from '../../app/lazy_screens';
 import { TapButton } from './tap_button';
+import { useNoTextSelection } from './use_no_text_selection';
 import { useStableList } from './use_stable_list';
 
 function lineKey(item: OrderItem): string {
   return `${item.menuId}#${item.modifiers.map((m) => `${m.groupId}:${m.optionId}`).join('|')}`;
 }
 
-function clockText(date: Date): string {
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
-
+/**
+ * A tap on a card draws the panel again: the parts that did not change (the header, the waiting
+ * orders, the buttons) are memoised on plain values, so only the changed line and the total are
+ * drawn.
+ */
 export function OrderPanel() {
   const pos = usePOSData();
-  const holders = useHolders();
   const navigator = useNavigator();
+  const unselectable = useNoTextSelection<HTMLElement>();
   const order = pos.currentOrder;
   const lines = order?.items ?? [];
   const hasLines = lines.length > 0;
   const tableName = tableNameOf(pos.tables, order?.tableId ?? null);
-  // Counter orders already in the kitchen; they are paid from here.
-  const waiting = useStableList(pos.activeOrders.filter((o) => o.tableId === null));
+  // Counter orders already in the kitchen; they are paid from here. The list is replaced on
+  // every change, so it is filtered again only then.
+  const active = pos.activeOrders;
+  const waiting = useStableList(useMemo(() => active.filter((o) => o.tableId === null), [active]));
 
   // The second tap of a double tap counts only on the button the first one hit: when a line goes
   // at zero, the line that moves up under the finger is not changed by the rest of the tap.
@@ -59,6 +62,119 @@ export function OrderPanel() {
     (orderId: string) => resumeCounterOrder(pos, navigator, orderId),
     [pos, navigator],
   );
+
+  const total = order?.totalAmount ?? 0;
+
+  return (
+    <aside ref={unselectable} className="order-panel" aria-label="주문">
+      <OrderHeader lineCount={lines.length} tableName={tableName} />
+      <div className="order-body">
+        {waiting.length > 0 && <WaitingOrders orders={waiting} collapsed={hasLines} onResume={onResume} />}
+        {hasLines ? (
+          <ul className="order-lines">
+            {lines.map((item, index) => (
+              <OrderLine
+                key={lineKey(item)}
+                lineKey={lineKey(item)}
+                index={index}
+                name={item.menuName}
+                summary={item.modifierSummary}
+                price={item.itemPrice}
+                quantity={item.quantity}
+                onQty={onQty}
+              />
+            ))}
+          </ul>
+        ) : (
+          <EmptyOrder />
+        )}
+      </div>
+
+      <footer className="order-footer">
+        <div className="order-total">
+          <span>합계</span>
+          <strong className={total < 0 ? 'order-total-negative' : undefined}>{formatWon(total)}</strong>
+        </div>
+        {total < 0 && <p className="order-warning">합계가 0원보다 작아 결제할 수 없습니다</p>}
+        <OrderActions
+          hasLines={hasLines}
+          canPay={hasLines && total >= 0}
+          tableOrder={order?.tableId != null}
+          coffeeMode={pos.coffeeMode}
+          takeout={order?.type === OrderType.takeout}
+        />
+      </footer>
+    </aside>
+  );
+}
+
+const OrderHeader = memo(function OrderHeader({
+  lineCount,
+  tableName,
+}: {
+  lineCount: number;
+  tableName: string | null;
+}) {
+  const pos = useHolders().pos;
+  const navigator = useNavigator();
+  return (
+    <header className="order-header">
+      <ReceiptIcon size={18} />
+      <h2>주문</h2>
+      {lineCount > 0 && <span className="order-count">{lineCount}</span>}
+      {tableName !== null && (
+        <span className="order-table" title={tableName}>
+          <TableIcon size={14} />
+          <span>{tableName}</span>
+        </span>
+      )}
+      <span className="order-header-space" />
+      {lineCount > 0 && (
+        <TapButton
+          className="order-clear"
+          aria-label="주문 초기화"
+          onTap={() => confirmClear(pos, navigator)}
+        >
+          <DeleteIcon size={18} />
+        </TapButton>
+      )}
+    </header>
+  );
+});
+
+const EmptyOrder = memo(function EmptyOrder() {
+  return (
+    <div className="order-empty">
+      <div className="order-empty-tile">
+        <CartIcon size={30} />
+      </div>
+      <p className="order-empty-title">메뉴를 선택하세요</p>
+      <p className="order-empty-hint">
+        왼쪽 메뉴를 탭하면
+        <br />
+        여기에 추가됩니다
+      </p>
+    </div>
+  );
+});
+
+/** "주방 전달" (or the take-out toggle) and "결제"; they read the order when tapped. */
+const OrderActions = memo(function OrderActions({
+  hasLines,
+  canPay,
+  tableOrder,
+  coffeeMode,
+  takeout,
+}: {
+  hasLines: boolean;
+  canPay: boolean;
+  tableOrder: boolean;
+  coffeeMode: boolean;
+  takeout: boolean;
+}) {
+  const holders = useHolders();
+  const pos = holders.pos;
+  const navigator = useNavigator();
 
   // A ref, not the state: the second tap of a double tap comes before React draws the first.
   const paying = useRef(false);
@@ -103,91 +219,23 @@ export function OrderPanel() {
       railEntry('table')?.open({ navigator, holders, current: 'pos' });
   };
 
-  const total = order?.totalAmount ?? 0;
-
   return (
-    <aside className="order-panel" aria-label="주문">
-      <header className="order-header">
-        <ReceiptIcon size={18} />
-        <h2>주문</h2>
-        {hasLines && <span className="order-count">{lines.length}</span>}
-        {tableName !== null && (
-          <span className="order-table" title={tableName}>
-            <TableIcon size={14} />
-            <span>{tableName}</span>
-          </span>
-        )}
-        <span className="order-header-space" />
-        {hasLines && (
-          <TapButton
-            className="order-clear"
-            aria-label="주문 초기화"
-            onTap={() => confirmClear(pos, navigator)}
-          >
-            <DeleteIcon size={18} />
-          </TapButton>
-        )}
-      </header>
-
-      <div className="order-body">
-        {waiting.length > 0 && <WaitingOrders orders={waiting} collapsed={hasLines} onResume={onResume} />}
-        {hasLines ? (
-          <ul className="order-lines">
-            {lines.map((item, index) => (
-              <OrderLine
-                key={lineKey(item)}
-                lineKey={lineKey(item)}
-                index={index}
-                name={item.menuName}
-                summary={item.modifierSummary}
-                price={item.itemPrice}
-                quantity={item.quantity}
-                onQty={onQty}
-              />
-            ))}
-          </ul>
-        ) : (
-          <div className="order-empty">
-            <div className="order-empty-tile">
-              <CartIcon size={30} />
-            </div>
-            <p className="order-empty-title">메뉴를 선택하세요</p>
-            <p className="order-empty-hint">
-              왼쪽 메뉴를 탭하면
-              <br />
-              여기에 추가됩니다
-            </p>
-          </div>
-        )}
-      </div>
-
-      <footer className="order-footer">
-        <div className="order-total">
-          <span>합계</span>
-          <strong className={total < 0 ? 'order-total-negative' : undefined}>{formatWon(total)}</strong>
-        </div>
-        {total < 0 && <p className="order-warning">합계가 0원보다 작아 결제할 수 없습니다</p>}
-        {pos.coffeeMode ? (
-          <TakeoutToggle pos={pos} order={order} />
-        ) : (
-          <TapButton className="order-kitchen" disabled={!hasLines} onTap={sendToKitchen}>
-            <KitchenIcon size={18} />
-            {order?.tableId != null ? '주방전달 · 저장' : '주방 전달'}
-          </TapButton>
-        )}
-        <TapButton
-          className="order-pay"
-          disabled={!hasLines || total < 0}
-          aria-busy={opening || undefined}
-          onTap={pay}
-        >
-          <CardIcon size={20} />
-          결제
+    <>
+      {coffeeMode ? (
+        <TakeoutToggle pos={pos} takeout={takeout} />
+      ) : (
+        <TapButton className="order-kitchen" disabled={!hasLines} onTap={sendToKitchen}>
+          <KitchenIcon size={18} />
+          {tableOrder ? '주방전달 · 저장' : '주방 전달'}
         </TapButton>
-      </footer>
-    </aside>
+      )}
+      <TapButton className="order-pay" disabled={!canPay} aria-busy={opening || undefined} onTap={pay}>
+        <CardIcon size={20} />
+        결제
+      </TapButton>
+    </>
   );
-}
+});
 
 const OrderLine = memo(function OrderLine({
   lineKey,
@@ -214,38 +262,38 @@ const OrderLine = memo(function OrderLine({
         <span className="order-line-price">{formatWon(price)}</span>
       </div>
       <div className="order-line-qty">
-        <QtyBtn label={`${name} 하나 빼기`} onTap={(tapCount) => onQty(lineKey, index, -1, tapCount)}>
-          <MinusIcon size={14} />
-        </QtyBtn>
+        <QtyBtn
+          step="minus"
+          label={`${name} 하나 빼기`}
+          onTap={(tapCount) => onQty(lineKey, index, -1, tapCount)}
+        />
         <span className="order-line-count" aria-label="수량">
           {quantity}
         </span>
-        <QtyBtn label={`${name} 하나 더`} onTap={(tapCount) => onQty(lineKey, index, 1, tapCount)}>
-          <PlusIcon size={14} />
-        </QtyBtn>
+        <QtyBtn
+          step="plus"
+          label={`${name} 하나 더`}
+          onTap={(tapCount) => onQty(lineKey, index, 1, tapCount)}
+        />
       </div>
     </li>
   );
 });
 
+/** Its sign is drawn by the style sheet: a line comes often, and two icons would double its elements. */
 function QtyBtn({
+  step,
   label,
   onTap,
-  children,
 }: {
+  step: 'minus' | 'plus';
   label: string;
   onTap: (tapCount: number) => void;
-  children: ReactNode;
 }) {
-  return (
-    <TapButton className="qty-btn" aria-label={label} onTap={onTap}>
-      {children}
-    </TapButton>
-  );
+  return <TapButton className="qty-btn" data-step={step} aria-label={label} onTap={onTap} />;
 }
 
-function TakeoutToggle({ pos, order }: { pos: POSProvider; order: POSOrder | null }) {
-  const takeout = order?.type === OrderType.takeout;
+function TakeoutToggle({ pos, takeout }: { pos: POSProvider; takeout: boolean }) {
   const choose = (type: OrderType) => {
     if (!pos.currentOrder) pos.startNewOrder();
     pos.setOrderType(type);
@@ -284,7 +332,7 @@ const WaitingOrders = memo(function WaitingOrders({
   const open = !collapsed || opened;
   const rows: WaitingRow[] = orders.map((o) => ({
     id: o.id,
-    time: clockText(o.createdAt),
+    time: formatClockTime(o.createdAt),
     label:
       o.items.length > 1 ? `${o.items[0]!.menuName} 외 ${o.items.length - 1}` : (o.items[0]?.menuName ?? ''),
     total: o.totalAmount,

@@ -1,11 +1,17 @@
 import { useEffect } from 'react';
-import { usePOSData } from '../../app/state_holders';
+import { useHolders } from '../../app/state_holders';
 import { useNotifier } from '../../app/use_notifier';
 import { formatNumber } from '../../lib/money';
+import type { TodaySales } from '../../providers/pos/today_sales';
 import { TrendUpIcon } from '../../widgets/icons';
 
 /** Other tablets' payments reach the figure this often while the counter is shown. */
 const REFRESH_MS = 60_000;
+
+/** What the pill shows, as one value that changes only when the pill does. */
+function figureKey(sales: TodaySales): string {
+  return sales.ready ? `${sales.total}:${sales.deviceOnly}` : '';
+}
 
 /**
  * Today's takings of the whole store; without the cloud, this tablet's alone, and it says so.
@@ -13,8 +19,11 @@ const REFRESH_MS = 60_000;
  * rather than show a total that is too low.
  */
 export function TodayRevenuePill() {
-  // The engine's paid orders are part of the figure: a payment here shows at once.
-  const sales = useNotifier(usePOSData().todaySales);
+  const pos = useHolders().pos;
+  const sales = useNotifier(pos.todaySales);
+  // The engine's paid orders are part of the figure: a payment here shows at once. A tap on a
+  // card changes nothing it shows, so it is not drawn again.
+  useNotifier(pos, () => figureKey(sales));
   useEffect(() => {
     void sales.refresh();
     const timer = setInterval(() => void sales.refresh(), REFRESH_MS);
