@@ -291,7 +291,8 @@ describe('pulling', () => {
     expect([pos.syncFailed, pos.tables.length]).toEqual([true, 10]);
   });
 
-  it('drops a pull that finishes after the owner logged out', async () => {
+  /** A signed-in start whose pull waits at the cloud's menus until released. */
+  async function pullHeldAtMenus() {
     const { clock, memory, cloud } = cloudOf();
     await seed(memory, 'menus', [menuItem('cloud-item')]);
     const { pos } = await makeEngine({ clock, cloud });
@@ -299,6 +300,11 @@ describe('pulling', () => {
     pos.uid = 'u1';
     const pulling = pos.syncFromFirestore();
     await settle();
+    return { pos, memory, cloud, held, pulling };
+  }
+
+  it('drops a pull that finishes after the owner logged out', async () => {
+    const { pos, cloud, held, pulling } = await pullHeldAtMenus();
     pos.reset();
     held.release();
     await pulling;
@@ -307,13 +313,7 @@ describe('pulling', () => {
   });
 
   it('a push asked for during the start-up pull takes that pull instead of reading the store again', async () => {
-    const { clock, memory, cloud } = cloudOf();
-    await seed(memory, 'menus', [menuItem('cloud-item')]);
-    const { pos } = await makeEngine({ clock, cloud });
-    const held = cloud.hold(on('getCollection', '/menus'));
-    pos.uid = 'u1';
-    const pulling = pos.syncFromFirestore();
-    await settle();
+    const { pos, memory, cloud, held, pulling } = await pullHeldAtMenus();
     pos.addMenuItem(menuItem('here'));
     await settle();
     expect(cloud.count(on('commit'))).toBe(0);
