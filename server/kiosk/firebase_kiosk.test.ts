@@ -3,7 +3,6 @@
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LoyaltySettings } from '../../src/models/loyalty_settings';
 import { realClock } from '../../src/platform/browser/real_clock';
 import type { CloudDatabase } from '../../src/platform/cloud_database';
 import { openDeviceCloud, openFirebasePorts } from '../../src/platform/firebase';
@@ -15,6 +14,7 @@ import {
   startFirebaseEmulators,
 } from '../../tests/support/firebase_emulators';
 import { type TestStoreServer, startStoreServer, storeServerCall } from '../../tests/support/store_server';
+import { pairKioskToPointStore } from '../../tests/support/kiosk_pairing';
 
 const skipReason = reportEmulatorSkip();
 // Refusals are what several cases are about; the SDK would warn about each one.
@@ -56,13 +56,11 @@ describe.skipIf(skipReason !== null)('a kiosk paired to a store on Firebase', ()
     const { cloud, auth } = openFirebasePorts(app, emulators.emulator);
     const user = await auth.createUser(`kiosk-owner${n}-${Date.now()}@example.com`, 'secret123');
     const ownerToken = (await auth.sessionToken())!;
-    const counter = new LoyaltyService({ cloud, clock: realClock });
-    await counter.saveSettings(user.uid, new LoyaltySettings({ mode: 'point', pointRate: 5 }));
-    const code = (await call('svc/kiosk/pairing-codes', {}, ownerToken)).body.code as string;
-    const paired = await call('kiosk/pair', { code });
-    expect(paired.status).toBe(200);
-    expect(paired.body.uid).toBe(user.uid);
-    const kioskToken = paired.body.token as string;
+    const { counter, code, kioskToken } = await pairKioskToPointStore(
+      call,
+      { uid: user.uid, token: ownerToken, cloud },
+      realClock,
+    );
     const kioskCloud: CloudDatabase = await openDeviceCloud(
       options(),
       `kiosk-${n}`,

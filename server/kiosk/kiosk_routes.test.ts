@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LoyaltySettings } from '../../src/models/loyalty_settings';
 import { FetchHttp } from '../../src/platform/browser/fetch_http';
 import type { CloudDatabase } from '../../src/platform/cloud_database';
 import { createLocalPorts } from '../../src/platform/local';
@@ -9,6 +8,7 @@ import { FakeClock } from '../../src/platform/memory/fake_clock';
 import { MemoryKeyValueStore } from '../../src/platform/memory/memory_key_value_store';
 import { LoyaltyService, PendingCreditGoneError } from '../../src/services/loyalty_service';
 import { startStoreServer, type TestStoreServer, storeServerCall } from '../../tests/support/store_server';
+import { pairKioskToPointStore } from '../../tests/support/kiosk_pairing';
 
 const PHONE = '01012345678';
 const clock = new FakeClock('2024-05-01T12:00:00');
@@ -31,12 +31,11 @@ async function storeWithKiosk() {
   });
   const user = await auth.createUser(`kiosk${++accounts}@example.com`, `password-${accounts}`);
   const ownerToken = (await auth.sessionToken())!;
-  const counter = new LoyaltyService({ cloud, clock });
-  await counter.saveSettings(user.uid, new LoyaltySettings({ mode: 'point', pointRate: 5 }));
-  const code = (await call('svc/kiosk/pairing-codes', {}, ownerToken)).body.code as string;
-  const paired = await call('kiosk/pair', { code });
-  expect(paired.body.uid).toBe(user.uid);
-  const kioskToken = paired.body.token as string;
+  const { counter, code, kioskToken } = await pairKioskToPointStore(
+    call,
+    { uid: user.uid, token: ownerToken, cloud },
+    clock,
+  );
   const client = new StoreServerClient(server.url, new FetchHttp());
   client.setToken(kioskToken);
   const kioskCloud: CloudDatabase = new LocalCloudDatabase(client, clock);
